@@ -1,0 +1,231 @@
+import { markRaw, shallowReactive } from 'vue'
+import { platform } from '@/platform'
+import { PageContext, type PageQuery } from './page-context'
+import { ENTRY_ROUTE, findRoute, type RouteOptions } from './routes'
+
+/** How long a page transition runs; the page below stays painted meanwhile. */
+export const TRANSITION_MS = 300
+
+interface NavigatorState {
+  /** Tab pages created so far, kept for the whole run. */
+  tabs: PageContext[]
+  activeTab: string
+  /** Pushed pages, bottom first. */
+  stack: PageContext[]
+  transitioning: boolean
+}
+
+// Shallow: the page records themselves hold refs and hook sets that must stay as they are.
+export const navigation: NavigatorState = shallowReactive({
+  tabs: shallowReactive<PageContext[]>([]),
+  activeTab: ENTRY_ROUTE,
+  stack: shallowReactive<PageContext[]>([]),
+  transitioning: false,
+})
+
+let nextId = 1
+let expectedPops = 0
+let afterExpectedPop: (() => void) | null = null
+let transitionTimer: ReturnType<typeof setTimeout> | undefined
+
+interface Target {
+  route: RouteOptions
+  query: PageQuery
+  url: string
+}
+
+function parseQuery(text: string): PageQuery {
+  const query: PageQuery = {}
+  for (const [key, value] of new URLSearchParams(text)) query[key] = value
+  return query
+}
+
+/** The screen on top: the last pushed page, or the active tab. */
+export function currentPage(): PageContext | undefined {
+  return navigation.stack.at(-1) ?? navigation.tabs.find((tab) => tab.route.path === navigation.activeTab)
+}
+
+/**
+ * Resolves a route against the current screen's folder. Server-given routes are input: anything
+ * that is not a registered page of this app resolves to nothing.
+ */
+export function resolveRoute(url: string, from = currentPage()?.route.path ?? ENTRY_ROUTE): Target | null {
+  if (typeof url !== 'string' || !url.trim()) return null
+  let parsed: URL
+  try {
+    parsed = new URL(url.trim(), `http://app.invalid/${from}`)
+  } catch {
+    return null
+  }
+  if (parsed.origin !== 'http://app.invalid') return null
+  const path = decodeURIComponent(parsed.pathname.replace(/^\/+/, ''))
+  const route = findRoute(path)
+  if (!route) return null
+  const search = parsed.search.replace(/^\?/, '')
+  return { route, query: parseQuery(search), url: search ? `${path}?${search}` : path }
+}
+
+function refuse(kind: string, url: string): void {
+  platform.log(`${kind}: route refused ${String(url)}`)
+}
+
+function historyUrl(page: PageContext): string {
+  return page.route.path === ENTRY_ROUTE && !page.url.includes('?') ? '/' : `/${page.url}`
+}
+
+function markTransition(): void {
+  navigation.transitioning = true
+  clearTimeout(transitionTimer)
+  transitionTimer = setTimeout(() => (navigation.transitioning = false), TRANSITION_MS + 20)
+}
+
+function updateVisibility(): void {
+  const top = currentPage()
+  for (const page of [...navigation.tabs, ...navigation.stack]) if (page !== top) page.setVisible(false)
+  top?.setVisible(true)
+}
+
+function createPage(target: Target): PageContext {
+  return markRaw(new PageContext(nextId++, target.route, target.query, target.url))
+}
+
+function ensureTab(path: string): PageContext {
+  let tab = navigation.tabs.find((page) => page.route.path === path)
+  if (!tab) {
+    tab = createPage({ route: findRoute(path)!, query: {}, url: path })
+    navigation.tabs.push(tab)
+  }
+  return tab
+}
+
+function pushPage(target: Target, writeHistory: boolean): void {
+  const page = createPage(target)
+  navigation.stack.push(page)
+  markTransition()
+  updateVisibility()
+  if (writeHistory) platform.history.push({ depth: navigation.stack.length, url: historyUrl(page) })
+}
+
+function popPages(count: number): void {
+  const removed = navigation.stack.splice(navigation.stack.length - count, count)
+  for (const page of removed) page.setVisible(false)
+  markTransition()
+  updateVisibility()
+}
+
+function showTab(path: string): void {
+  ensureTab(path)
+  navigation.activeTab = path
+  updateVisibility()
+}
+
+/** Pushes a screen. A tab route is switched to instead, since tabs never go on the stack. */
+export function navigateTo(url: string): boolean {
+  const target = resolveRoute(url)
+  if (!target) {
+    refuse('navigateTo', url)
+    return false
+  }
+  if (target.route.tab) return switchTab(url)
+  pushPage(target, true)
+  return true
+}
+
+/** Replaces the top screen. */
+export function redirectTo(url: string): boolean {
+  const target = resolveRoute(url)
+  if (!target || target.route.tab) {
+    refuse('redirectTo', url)
+    return false
+  }
+  if (navigation.stack.length === 0) return navigateTo(url)
+  navigation.stack.pop()?.setVisible(false)
+  const page = createPage(target)
+  navigation.stack.push(page)
+  markTransition()
+  updateVisibility()
+  platform.history.replace({ depth: navigation.stack.length, url: historyUrl(page) })
+  return true
+}
+
+/** Goes back `delta` screens (never past the tab underneath). */
+export function navigateBack(delta = 1): void {
+  const count = Math.min(Math.max(1, Math.floor(delta) || 1), navigation.stack.length)
+  if (count === 0) return
+  popPages(count)
+  expectedPops++
+  platform.history.go(-count)
+}
+
+/** Shows a tab page, closing every pushed screen. */
+export function switchTab(url: string): boolean {
+  const target = resolveRoute(url)
+  if (!target || !target.route.tab) {
+    refuse('switchTab', url)
+    return false
+  }
+  const depth = navigation.stack.length
+  const tabUrl = target.route.path === ENTRY_ROUTE ? '/' : `/${target.route.path}`
+  if (depth > 0) {
+    popPages(depth)
+    expectedPops++
+    afterExpectedPop = () => platform.history.replace({ depth: 0, url: tabUrl })
+    platform.history.go(-depth)
+  } else {
+    platform.history.replace({ depth: 0, url: tabUrl })
+  }
+  showTab(target.route.path)
+  return true
+}
+
+function handlePop(state: { depth: number; url: string } | null, url: string): void {
+  if (expectedPops > 0) {
+    expectedPops--
+    const after = afterExpectedPop
+    afterExpectedPop = null
+    after?.()
+    return
+  }
+  const depth = state?.depth ?? 0
+  if (depth < navigation.stack.length) {
+    popPages(navigation.stack.length - depth)
+  } else if (depth > navigation.stack.length) {
+    // Forward button: reopen the screen the entry names.
+    const target = resolveRoute(url, ENTRY_ROUTE)
+    if (target && !target.route.tab) pushPage(target, false)
+  }
+  if (depth === 0) {
+    const target = resolveRoute(url, ENTRY_ROUTE)
+    if (target?.route.tab && target.route.path !== navigation.activeTab) showTab(target.route.path)
+  }
+}
+
+/** Opens the entry page, then whatever screen the address names (a reload reopens the top screen). */
+export function startNavigator(): void {
+  showTab(ENTRY_ROUTE)
+  platform.history.onPop(handlePop)
+  platform.app.onBackButton(() => {
+    if (navigation.stack.length > 0) navigateBack()
+    else platform.app.exit()
+  })
+  const target = resolveRoute(platform.history.url(), ENTRY_ROUTE)
+  if (target?.route.tab) {
+    platform.history.replace({ depth: 0, url: target.route.path === ENTRY_ROUTE ? '/' : `/${target.route.path}` })
+    if (target.route.path !== ENTRY_ROUTE) showTab(target.route.path)
+  } else if (target) {
+    platform.history.replace({ depth: 0, url: '/' })
+    pushPage(target, true)
+  } else {
+    platform.history.replace({ depth: 0, url: '/' })
+  }
+}
+
+/** Tests start every case from a fresh navigator. */
+export function resetNavigator(): void {
+  navigation.tabs.splice(0)
+  navigation.stack.splice(0)
+  navigation.activeTab = ENTRY_ROUTE
+  navigation.transitioning = false
+  expectedPops = 0
+  afterExpectedPop = null
+}

@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string
+  readonly VITE_WEB_BASE_URL?: string
+  readonly VITE_STATISTICS_APPID?: string
+  readonly VITE_WECHAT_SANDBOX?: string
+  readonly VITE_WECHAT_APPID?: string
+  readonly VITE_WECHAT_APP_SECRET?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+declare const __APP_VERSION__: string

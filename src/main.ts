@@ -1,0 +1,19 @@
+import { createApp } from 'vue'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import App from './App.vue'
+import { launch } from './app/launch'
+import { startNavigator } from './app/navigator'
+import { detectPlatform, installPlatform } from './platform'
+import { pinia } from './store'
+
+async function main(): Promise<void> {
+  installPlatform(await detectPlatform())
+  const app = createApp(App)
+  app.use(pinia)
+  launch()
+  startNavigator()
+  app.mount('#app')
+}
+
+void main()

@@ -1,0 +1,52 @@
+import type { CropRequest } from './types'
+
+export function loadPicture(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.crossOrigin = 'anonymous'
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('image load failed'))
+    img.src = src
+  })
+}
+
+export async function measurePicture(src: string): Promise<{ width: number; height: number }> {
+  const img = await loadPicture(src)
+  return { width: img.naturalWidth, height: img.naturalHeight }
+}
+
+/** Draws the picture at its fitted size and exports the region as a JPEG blob URL. */
+export async function cropPicture(req: CropRequest): Promise<string> {
+  const img = await loadPicture(req.src)
+  const board = document.createElement('canvas')
+  board.width = Math.round(req.drawWidth)
+  board.height = Math.round(req.drawHeight)
+  board.getContext('2d')!.drawImage(img, 0, 0, req.drawWidth, req.drawHeight)
+  const out = document.createElement('canvas')
+  out.width = Math.max(1, Math.round(req.width))
+  out.height = Math.max(1, Math.round(req.height))
+  out.getContext('2d')!.drawImage(board, req.x, req.y, req.width, req.height, 0, 0, out.width, out.height)
+  const blob = await new Promise<Blob | null>((resolve) => out.toBlob(resolve, 'image/jpeg', req.quality))
+  if (!blob) throw new Error('export failed')
+  return URL.createObjectURL(blob)
+}
+
+export function pickPictureFromInput(): Promise<string | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    const done = (value: string | null) => {
+      input.remove()
+      resolve(value)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      done(file ? URL.createObjectURL(file) : null)
+    })
+    input.addEventListener('cancel', () => done(null))
+    input.click()
+  })
+}

@@ -1,0 +1,97 @@
+import { createApp, h, ref } from 'vue'
+import {
+  ActionSheet,
+  allowMultipleToast,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import type { Platform } from './types'
+
+// Toasts and the loading indicator are separate, as on the phone: hiding one leaves the other.
+allowMultipleToast(true)
+
+let toastHandle: ToastWrapperInstance | null = null
+let loadingHandle: ToastWrapperInstance | null = null
+
+const brand = '#396df1'
+
+export const vantFeedback: Platform['feedback'] = {
+  toast({ title, icon = 'none', duration = 1500, mask = false }) {
+    // A toast replaces the loading indicator, as the phone's own toast does.
+    loadingHandle?.close()
+    loadingHandle = null
+    toastHandle?.close()
+    toastHandle = showToast({
+      message: title,
+      type: icon === 'none' ? 'text' : icon,
+      duration,
+      forbidClick: mask,
+      wordBreak: 'break-word',
+    })
+  },
+  hideToast() {
+    toastHandle?.close()
+    toastHandle = null
+  },
+  async modal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }) {
+    const options = {
+      title,
+      message: content,
+      cancelButtonText: cancelText,
+      confirmButtonText: confirmText,
+      confirmButtonColor: brand,
+    }
+    try {
+      if (showCancel) await showConfirmDialog(options)
+      else await showDialog(options)
+      return { confirm: true }
+    } catch {
+      return { confirm: false }
+    }
+  },
+  actionSheet(items) {
+    return new Promise((resolve) => {
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const show = ref(true)
+      let chosen = -1
+      const app = createApp({
+        render: () =>
+          h(ActionSheet, {
+            show: show.value,
+            actions: items.map((name) => ({ name })),
+            cancelText: '取消',
+            closeOnClickAction: true,
+            teleport: undefined,
+            'onUpdate:show': (value: boolean) => (show.value = value),
+            onSelect: (_action: unknown, index: number) => (chosen = index),
+            onClosed: () => {
+              app.unmount()
+              host.remove()
+              resolve(chosen)
+            },
+          }),
+      })
+      app.mount(host)
+    })
+  },
+  showLoading(title, mask = true) {
+    loadingHandle?.close()
+    loadingHandle = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  },
+  hideLoading() {
+    loadingHandle?.close()
+    loadingHandle = null
+  },
+}
+
+export function closeAllToasts(): void {
+  closeToast(true)
+}

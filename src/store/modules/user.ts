@@ -1,0 +1,67 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import type { MemberRecord } from '@/api/types'
+import { platform } from '@/platform'
+
+export const STORAGE_KEYS = { token: 'token', isLogin: 'isLogin', userInfo: 'userInfo' } as const
+
+// Storage writes are started and not awaited: a failed write only affects the next launch.
+function persist(key: string, value: string): void {
+  platform.storage.set(key, value).catch(() => undefined)
+}
+
+function forget(key: string): void {
+  platform.storage.remove(key).catch(() => undefined)
+}
+
+/** The login state: the one piece of state every screen shares. */
+export const useUserStore = defineStore('user', () => {
+  const token = ref('')
+  const isLogin = ref(false)
+  const isBindMobile = ref(false)
+  const userInfo = ref<Partial<MemberRecord>>({})
+
+  const getUserInfo = computed(() => userInfo.value)
+  const getToken = computed(() => token.value)
+
+  function setToken(next: string): void {
+    platform.log('user/setToken')
+    token.value = next
+    isLogin.value = true
+    persist(STORAGE_KEYS.token, next)
+    persist(STORAGE_KEYS.isLogin, 'true')
+  }
+
+  function setUserInfo(record: Partial<MemberRecord>): void {
+    platform.log('user/setUserInfo')
+    userInfo.value = record
+    persist(STORAGE_KEYS.userInfo, JSON.stringify(record))
+  }
+
+  function changeUserInfo(record: Partial<MemberRecord>): void {
+    platform.log('user/changeUserInfo')
+    userInfo.value = record
+    persist(STORAGE_KEYS.userInfo, JSON.stringify(record))
+  }
+
+  function logout(): void {
+    platform.log('user/logout')
+    token.value = ''
+    isLogin.value = false
+    userInfo.value = {}
+    forget(STORAGE_KEYS.token)
+    forget(STORAGE_KEYS.isLogin)
+    forget(STORAGE_KEYS.userInfo)
+  }
+
+  function bindMobile(flag: boolean): void {
+    platform.log(`user/bindMobile ${flag}`)
+    isBindMobile.value = flag
+    isLogin.value = flag
+    persist(STORAGE_KEYS.isLogin, String(flag))
+  }
+
+  return { token, isLogin, isBindMobile, userInfo, getUserInfo, getToken, setToken, setUserInfo, changeUserInfo, logout, bindMobile }
+})
+
+export type UserStore = ReturnType<typeof useUserStore>
