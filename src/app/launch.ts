@@ -12,10 +12,11 @@ function warnNoNetwork(): void {
  * is awaited, so the entry page renders at once.
  */
 export function launch(): void {
+  let last: string | null = null
   void platform.network.getType().then((type) => {
+    last ??= type
     if (type === 'none') warnNoNetwork()
   })
-  let last: string | null = null
   platform.network.onChange((type) => {
     if (type === 'none' && last !== 'none') warnNoNetwork()
     last = type
