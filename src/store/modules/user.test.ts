@@ -55,7 +55,7 @@ describe('user store', () => {
     expect(again.isLogin).toBe(true)
   })
 
-  it.each([
+  it.each<{ name: string; store: Record<string, string>; isLogin: boolean; userInfo: object }>([
     { name: 'a token without a record', store: { token: 't' }, isLogin: true, userInfo: {} },
     { name: 'unreadable record text', store: { token: 't', userInfo: '{oops' }, isLogin: true, userInfo: {} },
     { name: 'nothing stored', store: {}, isLogin: false, userInfo: {} },
