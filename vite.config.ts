@@ -1,19 +1,25 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type PluginOption } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pkg from './package.json' with { type: 'json' }
+// Keeps Vant from fetching its icon font from a CDN: the subset font is served by us.
+import { vantIconFont } from './build/vant-icons'
 
-// The icon-font rewrite keeps Vant from fetching its font from a CDN (registered once it lands).
-async function iconFontPlugin(): Promise<PluginOption> {
-  return null
-}
-
-export default defineConfig(async () => ({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), await iconFontPlugin()],
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
-  server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080', '/addons': 'http://127.0.0.1:8080', '/demo': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
-}))
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/addons': 'http://127.0.0.1:8080',
+      '/demo': 'http://127.0.0.1:8080',
+      '/media': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+    },
+  },
+})
