@@ -1,0 +1,210 @@
+import { getCurrentInstance, inject, onMounted, ref, type Ref } from 'vue'
+import type { ApiReply } from '@/api/types'
+import { onPullDownRefresh, onReachBottom } from '@/app/lifecycle'
+import { PAGE_CONTEXT } from '@/app/page-context'
+import { platform } from '@/platform'
+
+export const LOAD_MORE_IDLE = '为你创见美好未来'
+export const LOAD_MORE_LOADING = '正在加载'
+export const LOAD_MORE_END = '我是有底线的'
+
+/** The part of a list screen's query record that paging reads and writes. */
+export interface PageListQuery {
+  page: number | string
+  page_size?: number | string
+  size?: number | string
+}
+
+export interface PickedPage<Row> {
+  rows: Row[]
+  lastPage: number
+}
+
+/**
+ * What `fetch` receives: the screen's query type. When a caller names only `Row`, `Q` stays the
+ * bare paging record, which no endpoint's query type accepts; the copy is then left untyped so
+ * `fetch: (query) => api.courses(query)` still reads naturally (the record is the screen's own).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type FetchQuery<Q> = PageListQuery extends Q ? any : Q
+
+export interface UsePageListOptions<Row, Q extends PageListQuery> {
+  /** The list endpoint; called with a copy of `query` as it is at that moment. */
+  fetch: (query: FetchQuery<Q>) => Promise<ApiReply<unknown>>
+  /** The screen's reactive query record (`courseParam`, `getParam` …); paging sets its `page`. */
+  query: Q
+  /** Which field holds the page size, for lists that only report `total`. Default 'page_size'. */
+  pageSizeField?: 'page_size' | 'size'
+  /** Rows and last page of a reply's `data`; the default reads the server's paged records. */
+  pick?: (data: unknown) => PickedPage<Row>
+  /** Load page 1 when the component is mounted. Default true. */
+  immediate?: boolean
+  /** Wire the screen's pull-down refresh and reach-bottom to `refresh` and `loadNext`. Default true. */
+  bindPage?: boolean
+}
+
+export interface UsePageListReturn<Row> {
+  rows: Ref<Row[]>
+  lastPage: Ref<number>
+  /** The `loadMore` footer text. */
+  loadMoreTitle: Ref<string>
+  /** A pull-down refresh is waiting for its reply. */
+  isRefresh: Ref<boolean>
+  /** The first reply has arrived (drives fade-in animations). */
+  showData: Ref<boolean>
+  /** A first-page load (mount, refresh, filter change) is waiting for its reply. */
+  loading: Ref<boolean>
+  /** Pull-down refresh: page 1 again, with the refresh indicator. */
+  refresh(): Promise<void>
+  /** Filter change: page 1 again, without the refresh indicator. */
+  reload(): Promise<void>
+  /** Reached bottom: the next page, or the end-of-list footer. */
+  loadNext(): Promise<void>
+}
+
+type Loose = Record<string, unknown>
+
+function isRecord(value: unknown): value is Loose {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function toCount(value: unknown): number | null {
+  const count = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof count === 'number' && Number.isFinite(count) && count >= 0 ? count : null
+}
+
+/**
+ * Reads the server's paged record wherever a list keeps it: `data`, `data.data` or `data.record`.
+ * The last page is `last_page`, else ceil(total / page size); a bare list is a single page.
+ */
+export function pickPage<Row>(data: unknown, pageSize: number): PickedPage<Row> {
+  if (Array.isArray(data)) return { rows: data as Row[], lastPage: 1 }
+  if (!isRecord(data)) return { rows: [], lastPage: 0 }
+  let paged: Loose | null = null
+  if (Array.isArray(data.data)) paged = data
+  else if (isRecord(data.data) && Array.isArray(data.data.data)) paged = data.data
+  else if (isRecord(data.record) && Array.isArray(data.record.data)) paged = data.record
+  if (!paged) return { rows: [], lastPage: 0 }
+  const rows = paged.data as Row[]
+  const lastPage = toCount(paged.last_page)
+  if (lastPage !== null) return { rows, lastPage: Math.floor(lastPage) }
+  const total = toCount(paged.total)
+  if (total !== null && pageSize > 0) return { rows, lastPage: Math.ceil(total / pageSize) }
+  // Nothing says how many pages there are: treat what came as all there is.
+  return { rows, lastPage: rows.length > 0 ? 1 : 0 }
+}
+
+/**
+ * The paging of every list screen. Page 1 replaces the rows, later pages append them. Only one
+ * next-page load runs at a time, and a refresh or filter change makes every reply still on its
+ * way stale, so rows never arrive out of order or on a list they do not belong to.
+ */
+export function usePageList<Row = unknown, Q extends PageListQuery = PageListQuery>(
+  options: UsePageListOptions<Row, Q>,
+): UsePageListReturn<Row> {
+  const { query, pageSizeField = 'page_size', immediate = true, bindPage = true } = options
+  const pick = options.pick ?? ((data: unknown) => pickPage<Row>(data, Number(query[pageSizeField]) || 0))
+  const page = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+  // Paging writes `page` only; the screen owns the rest of the record.
+  const paging: PageListQuery = query
+
+  const rows = ref<Row[]>([]) as Ref<Row[]>
+  const lastPage = ref(0)
+  const loadMoreTitle = ref(LOAD_MORE_IDLE)
+  const isRefresh = ref(false)
+  const showData = ref(false)
+  const loading = ref(false)
+
+  // Bumped by every first-page load; a reply from an older generation is dropped.
+  let generation = 0
+  let nextPageInFlight = false
+
+  function failureToast(reply: ApiReply<unknown>): void {
+    platform.feedback.toast({ title: reply.message, icon: 'none' })
+  }
+
+  function endRefresh(): void {
+    if (!isRefresh.value) return
+    isRefresh.value = false
+    page?.stopPullDownRefresh()
+  }
+
+  async function loadFirstPage(asRefresh: boolean): Promise<void> {
+    const current = ++generation
+    if (nextPageInFlight) {
+      nextPageInFlight = false
+      loadMoreTitle.value = LOAD_MORE_IDLE
+    }
+    paging.page = 1
+    if (asRefresh) isRefresh.value = true
+    loading.value = true
+    let reply: ApiReply<unknown>
+    try {
+      reply = await options.fetch({ ...query })
+    } catch {
+      if (current === generation) {
+        loading.value = false
+        endRefresh()
+      }
+      return
+    }
+    if (current !== generation) return
+    loading.value = false
+    showData.value = true
+    endRefresh()
+    if (reply.code !== 0) return failureToast(reply)
+    const picked = pick(reply.data)
+    lastPage.value = picked.lastPage
+    rows.value = picked.rows
+  }
+
+  async function loadNext(): Promise<void> {
+    // While page 1 is on its way the rows are about to be replaced; an overlapping next page
+    // would be lost or appended out of order.
+    if (nextPageInFlight || loading.value) return
+    const wanted = (Number(paging.page) || 1) + 1
+    paging.page = wanted
+    if (wanted > lastPage.value) {
+      loadMoreTitle.value = LOAD_MORE_END
+      return
+    }
+    const current = generation
+    // A page that did not arrive is asked for again at the next reached-bottom, not skipped.
+    const giveBack = () => (paging.page = wanted - 1)
+    nextPageInFlight = true
+    loadMoreTitle.value = LOAD_MORE_LOADING
+    let reply: ApiReply<unknown>
+    try {
+      reply = await options.fetch({ ...query })
+    } catch {
+      if (current === generation) {
+        nextPageInFlight = false
+        loadMoreTitle.value = LOAD_MORE_IDLE
+        giveBack()
+      }
+      return
+    }
+    if (current !== generation) return
+    nextPageInFlight = false
+    loadMoreTitle.value = LOAD_MORE_IDLE
+    if (reply.code !== 0) {
+      giveBack()
+      return failureToast(reply)
+    }
+    rows.value = [...rows.value, ...pick(reply.data).rows]
+  }
+
+  const refresh = () => loadFirstPage(true)
+  const reload = () => loadFirstPage(false)
+
+  if (bindPage) {
+    onPullDownRefresh(() => void refresh())
+    onReachBottom(() => void loadNext())
+  }
+  if (immediate) {
+    if (getCurrentInstance()) onMounted(() => void reload())
+    else void reload()
+  }
+
+  return { rows, lastPage, loadMoreTitle, isRefresh, showData, loading, refresh, reload, loadNext }
+}
