@@ -5,6 +5,7 @@ import PageHost from '@/app/PageHost.vue'
 import { PageContext } from '@/app/page-context'
 import { navigation, resetNavigator } from '@/app/navigator'
 import { findRoute } from '@/app/routes'
+import { loadScreen } from '@/app/screens'
 import { settings } from '@/app/settings'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
@@ -84,7 +85,10 @@ export async function mountScreen(path: string, options: ScreenOptions = {}): Pr
     navigation.stack.push(page)
   }
   page.setVisible(true)
+  // The screen is a lazy chunk: load it first so the host swaps its spinner for it at once.
+  await loadScreen(path)
   const wrapper = mount(PageHost, { props: { page }, attachTo: document.body })
+  for (let i = 0; i < 20 && wrapper.find('.page-host__loading').exists(); i++) await Promise.resolve()
   await flushPromises()
   await flushPromises()
   return {

@@ -18,6 +18,9 @@ import type { Platform } from './types'
 allowMultipleToast(true)
 
 let toastHandle: ToastWrapperInstance | null = null
+// Vant shows one dialog at a time and drops the first when a second opens; queue them instead,
+// so that dialogs due together (update, inviter, coupon offer) are each answered.
+let dialogQueue: Promise<unknown> = Promise.resolve()
 let loadingHandle: ToastWrapperInstance | null = null
 
 const brand = '#396df1'
@@ -40,7 +43,7 @@ export const vantFeedback: Platform['feedback'] = {
     toastHandle?.close()
     toastHandle = null
   },
-  async modal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }) {
+  modal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }) {
     const options = {
       title,
       message: content,
@@ -48,13 +51,17 @@ export const vantFeedback: Platform['feedback'] = {
       confirmButtonText: confirmText,
       confirmButtonColor: brand,
     }
-    try {
-      if (showCancel) await showConfirmDialog(options)
-      else await showDialog(options)
-      return { confirm: true }
-    } catch {
-      return { confirm: false }
-    }
+    const shown = dialogQueue.then(async () => {
+      try {
+        if (showCancel) await showConfirmDialog(options)
+        else await showDialog(options)
+        return { confirm: true }
+      } catch {
+        return { confirm: false }
+      }
+    })
+    dialogQueue = shown
+    return shown
   },
   actionSheet(items) {
     return new Promise((resolve) => {

@@ -1,0 +1,127 @@
+// The version check and in-app update, shared by the home tab (at start-up) and the version screen.
+import { api } from '@/api'
+import type { VersionCheck } from '@/api/types'
+import { settings } from '@/app/settings'
+import { platform } from '@/platform'
+import { NETWORK_TIMEOUT } from '@/utils/request'
+
+export type UpdateCheckMode = 'startup' | 'manual'
+
+export interface CheckVersionOptions {
+  /** startup: silent unless an update is due; manual: says when there is none. */
+  mode: UpdateCheckMode
+}
+
+export interface UseAppUpdateOptions {
+  /**
+   * Runs the dialog step and everything it leads to (download, install). A screen that shows more
+   * than one dialog passes its queue so that they never cover each other.
+   */
+  schedule?: (task: () => Promise<void>) => Promise<void>
+}
+
+export interface UseAppUpdateReturn {
+  /** Resolves once the check and whatever the user chose have finished; never rejects. */
+  checkVersion(options: CheckVersionOptions): Promise<void>
+}
+
+// Stands for the app's own origin while resolving: a relative apiBaseUrl means "this origin".
+const APP_ORIGIN = 'http://app.invalid'
+
+/**
+ * The address to download, or null when it is not one we trust with an installable package:
+ * https anywhere, or any scheme on the configured server's own origin.
+ */
+export function trustedUpdateUrl(url: string): string | null {
+  let server: URL
+  let target: URL
+  try {
+    server = new URL(settings.apiBaseUrl, `${APP_ORIGIN}/`)
+    target = new URL(url.trim(), server)
+  } catch {
+    return null
+  }
+  if (target.origin === APP_ORIGIN) return `${target.pathname}${target.search}`
+  if (target.protocol === 'https:' || target.origin === server.origin) return target.href
+  return null
+}
+
+function isDue(data: VersionCheck | undefined): data is VersionCheck {
+  return !!data && data.check === true && typeof data.url === 'string' && data.url.trim() !== ''
+}
+
+export function useAppUpdate(options: UseAppUpdateOptions = {}): UseAppUpdateReturn {
+  const schedule = options.schedule ?? ((task) => task())
+  const { feedback } = platform
+  let checking = false
+
+  async function install(file: string, mode: UpdateCheckMode): Promise<void> {
+    try {
+      await platform.app.install(file)
+    } catch {
+      feedback.hideLoading()
+      feedback.toast({ title: '安装失败', icon: 'none', mask: mode === 'startup' })
+      return
+    }
+    feedback.hideLoading()
+    feedback.hideToast()
+    platform.app.restart()
+  }
+
+  async function downloadAndInstall(url: string, mode: UpdateCheckMode): Promise<void> {
+    feedback.showLoading('正在下载', true)
+    const address = trustedUpdateUrl(url)
+    if (!address) {
+      feedback.hideLoading()
+      feedback.toast({ title: '更新地址无效', icon: 'none' })
+      return
+    }
+    let result: { status: number; file: string }
+    try {
+      result = await platform.http.download(address, NETWORK_TIMEOUT)
+    } catch {
+      feedback.hideLoading()
+      feedback.hideToast()
+      return
+    }
+    feedback.showLoading('正在安装', true)
+    // The download is over either way: the indicator goes before the install starts.
+    feedback.hideLoading()
+    feedback.hideToast()
+    if (result.status === 200) await install(result.file, mode)
+  }
+
+  async function checkVersion({ mode }: CheckVersionOptions): Promise<void> {
+    if (checking) return
+    checking = true
+    try {
+      let data: VersionCheck | undefined
+      try {
+        const reply = await api.versionCheck(platform.app.versionName())
+        if (reply.code !== 0) return
+        data = reply.data
+      } catch {
+        return
+      }
+      if (!isDue(data)) {
+        if (mode === 'manual') feedback.toast({ title: '暂无版本更新', icon: 'none' })
+        return
+      }
+      const update = data
+      await schedule(async () => {
+        const { confirm } = await feedback.modal({
+          title: '发现新版本',
+          content: update.desc ?? '',
+          showCancel: mode === 'manual' || update.showcancel === true,
+          cancelText: '暂不更新',
+          confirmText: '立即更新',
+        })
+        if (confirm) await downloadAndInstall(update.url, mode)
+      })
+    } finally {
+      checking = false
+    }
+  }
+
+  return { checkVersion }
+}

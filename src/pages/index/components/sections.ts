@@ -1,0 +1,11 @@
+// The discovery sections stacked under the navigation grid, top to bottom. Each takes `showData`
+// and emits `ajaxPush` once, when its own request has been answered; the home tab counts those.
+import type { Component } from 'vue'
+
+export interface HomeSection {
+  /** The section's name (`recommend`, `book` …); keys the list. */
+  name: string
+  component: Component
+}
+
+export const homeSections: HomeSection[] = []
