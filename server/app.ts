@@ -1,0 +1,183 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { AppContext } from './context'
+import { openDatabase } from './db'
+import type { Access } from './http'
+import { bearerToken, memberByToken } from './lib/members'
+import { NEED_LOGIN, fail } from './lib/reply'
+import { captchaText } from './lib/captcha-image'
+import type { Clock } from './lib/time'
+import { accountRoutes } from './routes/account'
+import { demoRoutes } from './routes/demo'
+import { mediaRoutes } from './routes/media'
+import { siteRoutes } from './routes/site'
+
+export interface BuildServerOptions {
+  /** Holds demo.sqlite and uploads/. */
+  dataDir: string
+  /** Start from a fresh seed. */
+  reset?: boolean
+  /** The built app (index.html and its assets). */
+  staticDir?: string
+  /** Where console lines go (request log, the SMS gateway, faults); false keeps quiet. */
+  logger?: ((line: string) => void) | false
+  /** The clock, injectable so tests can let codes expire. */
+  now?: Clock
+  /** Fixes the text of image captchas, for tests and browser journeys that must solve them. */
+  captchaText?: () => string
+}
+
+/** Route modules, one per area of the app, in registration order. */
+const ROUTE_MODULES: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
+  siteRoutes,
+  accountRoutes,
+  demoRoutes,
+  mediaRoutes,
+]
+
+const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url))
+const API_PREFIXES = ['/api/', '/addons/', '/demo/', '/media/', '/uploads/']
+const isApiPath = (urlPath: string) => API_PREFIXES.some((prefix) => urlPath.startsWith(prefix))
+const pathOf = (url: string) => url.split('?')[0]
+
+const BUILD_FIRST_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Tavlin酷课 演示服务器</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.7;color:#333">
+<h2 style="color:#396df1">Tavlin酷课 演示服务器已启动</h2>
+<p>还没有找到构建好的应用页面。请先在项目目录运行 <code>npm run build</code>，再刷新本页；或直接运行 <code>npm start</code>（会先构建再启动）。</p>
+<p>接口已经可以使用，例如 <a href="/api/v2/third/app/nav">/api/v2/third/app/nav</a>。</p>
+</body></html>`
+
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  const log = options.logger === false ? () => {} : (options.logger ?? ((line: string) => console.log(line)))
+  const dataDir = path.resolve(options.dataDir)
+  const staticDir = path.resolve(options.staticDir ?? 'dist')
+  const uploadsDir = path.join(dataDir, 'uploads')
+
+  const db = await openDatabase({ dataDir, reset: options.reset ?? false, now: now() })
+  fs.mkdirSync(path.join(uploadsDir, 'avatars'), { recursive: true })
+  const ctx: AppContext = {
+    db,
+    now,
+    dataDir,
+    mediaDir: path.join(SERVER_DIR, 'media'),
+    log,
+    smsOutbox: [],
+    captchaText: options.captchaText ?? (() => captchaText()),
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  app.addHook('onClose', async () => db.close())
+
+  // JSON bodies: an empty body counts as {}, anything unreadable is the caller's fault.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(Object.assign(new Error('请求数据不是有效的JSON'), { statusCode: 400, code: 'BAD_JSON' }), undefined)
+    }
+  })
+
+  app.decorateRequest('member', null)
+  app.decorate('routeAccess', [])
+
+  async function authenticate(request: FastifyRequest, reply: FastifyReply) {
+    const token = bearerToken(request.headers.authorization)
+    request.member = (token && memberByToken(ctx, token)) || null
+    if (!request.member && request.routeOptions.config.access === 'member') return reply.send(NEED_LOGIN)
+  }
+
+  app.addHook('onRoute', (route) => {
+    const access = (route.config as { access?: Access } | undefined)?.access
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    for (const method of methods) app.routeAccess.push({ method, url: route.url, access })
+    // Every API route says who may call it, so that a forgotten rule fails at start-up, not in use.
+    if ((route.url.startsWith('/api/') || route.url.startsWith('/addons/')) && !access) {
+      throw new Error(`route ${route.url} declares no access rule`)
+    }
+    if (access === 'member' || access === 'optional') {
+      const existing = route.preHandler ? (Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]) : []
+      route.preHandler = [authenticate, ...existing]
+    }
+  })
+
+  // One line per call; the query string (which may carry codes) is never written.
+  app.addHook('onResponse', async (request, reply) => {
+    log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+  })
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    return payload
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (error.validation) return reply.code(400).send(fail('请求参数不正确'))
+    if (status < 500) {
+      const messages: Record<string, string> = {
+        BAD_JSON: '请求数据不是有效的JSON',
+        FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+        FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+        FST_REQ_FILE_TOO_LARGE: '上传的文件过大',
+        FST_INVALID_MULTIPART_CONTENT_TYPE: '请使用表单上传文件',
+      }
+      return reply.code(status).send(fail(messages[error.code] ?? '请求有误，请检查后重试'))
+    }
+    log(`[错误] ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`)
+    return reply.code(500).send(fail('服务器开小差了，请稍后再试'))
+  })
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const urlPath = pathOf(request.url)
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(urlPath) &&
+      !path.posix.basename(urlPath).includes('.')
+    if (!wantsPage) return reply.code(404).send(fail(isApiPath(urlPath) ? '接口不存在' : '文件不存在', 404))
+    // Screens are client routes: any page address opens the app, which shows the right screen.
+    if (fs.existsSync(path.join(staticDir, 'index.html'))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir)
+    }
+    return reply.type('text/html; charset=utf-8').send(BUILD_FIRST_PAGE)
+  })
+
+  await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 10, parts: 12 } })
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/',
+    index: 'index.html',
+    dotfiles: 'deny',
+    setHeaders(res, filePath) {
+      // Built assets carry a content hash in their names; the page itself must be revalidated.
+      res.setHeader('cache-control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable')
+    },
+  })
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+  })
+  await app.register(fastifyStatic, {
+    root: ctx.mediaDir,
+    prefix: '/media/video/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+  })
+
+  for (const register of ROUTE_MODULES) register(app, ctx)
+
+  await app.ready()
+  return app
+}

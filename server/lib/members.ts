@@ -1,0 +1,169 @@
+import type { AppContext } from '../context'
+import type { DB } from '../db'
+import type { FullMemberRecord } from '../types'
+import { avatarUrl } from './media'
+import { yuan } from './money'
+import { randomInt } from 'node:crypto'
+import { randomToken, sha256 } from './secrets'
+import { DAY, formatDateTime } from './time'
+
+export interface MemberRow {
+  id: number
+  mobile: string | null
+  nick_name: string
+  username: string
+  avatar: string
+  password_hash: string | null
+  is_set_nickname: number
+  is_password_set: number
+  is_fill_info: number
+  truename: string
+  school: string
+  to_school: string
+  major: string
+  invite_balance_fen: number
+  credit1: number
+  role_id: number | null
+  role_expired_at: number | null
+  inviter_id: number | null
+  invite_user_at: number | null
+  wx_openid: string | null
+  created_at: number
+}
+
+const TOKEN_LIFETIME = 30 * DAY
+
+export function memberById(db: DB, id: number): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+}
+
+export function memberByMobile(db: DB, mobile: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined
+}
+
+export function configValue(db: DB, key: string, fallback = ''): string {
+  return (db.prepare('SELECT value FROM configs WHERE key = ?').pluck().get(key) as string | undefined) ?? fallback
+}
+
+export function configNumber(db: DB, key: string, fallback = 0): number {
+  const value = Number(configValue(db, key, String(fallback)))
+  return Number.isFinite(value) ? value : fallback
+}
+
+/** A member's VIP role while it lasts. */
+export function activeRole(ctx: AppContext, member: MemberRow): { id: number; name: string } | null {
+  if (!member.role_id || !member.role_expired_at || member.role_expired_at <= ctx.now()) return null
+  return (
+    (ctx.db.prepare('SELECT id, name FROM roles WHERE id = ?').get(member.role_id) as
+      { id: number; name: string } | undefined) ?? null
+  )
+}
+
+/** The member record as `memberDetail` hands it out (never the password hash or openid). */
+export function memberRecord(ctx: AppContext, member: MemberRow): FullMemberRecord {
+  const role = activeRole(ctx, member)
+  return {
+    id: member.id,
+    avatar: avatarUrl(member),
+    nick_name: member.nick_name,
+    username: member.username,
+    mobile: member.mobile ?? '',
+    role,
+    role_expired_at: role ? formatDateTime(member.role_expired_at) : '',
+    is_set_nickname: member.is_set_nickname === 1,
+    is_password_set: member.is_password_set === 1,
+    is_fill_info: member.is_fill_info === 1,
+    reward: configNumber(ctx.db, 'fill_info_reward'),
+    truename: member.truename,
+    school: member.school,
+    to_school: member.to_school,
+    major: member.major,
+    invite_balance: yuan(member.invite_balance_fen),
+    credit1: member.credit1,
+  }
+}
+
+export interface NewMember {
+  mobile?: string | null
+  nick_name?: string
+  wx_openid?: string | null
+}
+
+export function createMember(ctx: AppContext, input: NewMember): MemberRow {
+  const mobile = input.mobile ?? null
+  const nick = input.nick_name ?? (mobile ? `学员${mobile.slice(-4)}` : '微信用户')
+  const result = ctx.db
+    .prepare('INSERT INTO members (mobile, nick_name, username, wx_openid, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(mobile, nick, '', input.wx_openid ?? null, ctx.now())
+  const id = Number(result.lastInsertRowid)
+  ctx.db.prepare('UPDATE members SET username = ? WHERE id = ?').run(`user${id}`, id)
+  ctx.db
+    .prepare('INSERT INTO credit1_records (member_id, sum, remark, created_at) VALUES (?, ?, ?, ?)')
+    .run(id, 60, '新用户注册奖励', ctx.now())
+  ctx.db.prepare('UPDATE members SET credit1 = credit1 + 60 WHERE id = ?').run(id)
+  ctx.db
+    .prepare('INSERT INTO messages (member_id, message, created_at) VALUES (?, ?, ?)')
+    .run(id, '欢迎加入Tavlin酷课！完善个人信息即可领取优惠券，快去“我的—个人信息”看看吧。', ctx.now())
+  return memberById(ctx.db, id) as MemberRow
+}
+
+/** A fresh bearer token; only its SHA-256 is kept. */
+export function issueToken(ctx: AppContext, memberId: number): string {
+  const token = randomToken(32)
+  const now = ctx.now()
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(sha256(token), memberId, now, now + TOKEN_LIFETIME)
+  return token
+}
+
+export function revokeToken(ctx: AppContext, token: string): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
+}
+
+export function memberByToken(ctx: AppContext, token: string): MemberRow | undefined {
+  const row = ctx.db.prepare('SELECT member_id, expires_at FROM tokens WHERE token_hash = ?').get(sha256(token)) as
+    { member_id: number; expires_at: number } | undefined
+  if (!row || row.expires_at <= ctx.now()) return undefined
+  return memberById(ctx.db, row.member_id)
+}
+
+/** The bearer token of a request's authorization header, if it has one. */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null
+  const match = /^Bearer\s+([A-Za-z0-9_-]{16,128})$/.exec(header.trim())
+  return match ? match[1] : null
+}
+
+/** A mobile number with its middle hidden, as lists of other people show it. */
+export function maskMobile(mobile: string | null): string {
+  return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : ''
+}
+
+/** Hands a member a one-off coupon and tells them in a message. */
+export function grantCoupon(ctx: AppContext, memberId: number, yuanValue: number, reason: string): string {
+  const code = uniqueCouponCode(ctx.db)
+  const valueFen = Math.round(yuanValue * 100)
+  ctx.db
+    .prepare(
+      "INSERT INTO promo_codes (code, kind, member_id, invite_user_reward_fen, invited_user_reward_fen, use_times, used_times, expired_at, created_at) VALUES (?, 'coupon', ?, ?, ?, 1, 0, ?, ?)",
+    )
+    .run(code, memberId, valueFen, valueFen, ctx.now() + 90 * DAY, ctx.now())
+  ctx.db
+    .prepare('INSERT INTO messages (member_id, message, created_at) VALUES (?, ?, ?)')
+    .run(
+      memberId,
+      `${reason}，恭喜您获得${yuanValue}元优惠券，优惠码：${code}。优惠券可用于购买课程、直播课、学习套餐、试卷、图书、会员，也可用于团购和秒杀，仅限使用一次，请不要转送给他人。`,
+      ctx.now(),
+    )
+  return code
+}
+
+const COUPON_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
+
+function uniqueCouponCode(db: DB): string {
+  for (;;) {
+    const code = Array.from({ length: 8 }, () => COUPON_ALPHABET[randomInt(0, COUPON_ALPHABET.length)]).join('')
+    if (!db.prepare('SELECT 1 FROM promo_codes WHERE code = ?').get(code)) return code
+  }
+}

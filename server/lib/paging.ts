@@ -1,0 +1,54 @@
+import { check, int } from './validate'
+
+export interface PageRequest {
+  page: number
+  size: number
+  offset: number
+}
+
+export interface PagedRecord<T> {
+  current_page: number
+  data: T[]
+  from: number | null
+  last_page: number
+  per_page: number
+  to: number | null
+  total: number
+}
+
+/**
+ * Reads `page` and the page size from a query; screens name the size `page_size` or `size`,
+ * so both are accepted.
+ */
+export function pageRequest(
+  query: unknown,
+  defaultSize = 10,
+  maxSize = 100,
+): { ok: true; value: PageRequest } | { ok: false; message: string } {
+  const input = check(query, {
+    page: int('页码', { min: 1, max: 100000 }).optionalOr(1),
+    page_size: int('每页条数', { min: 1, max: maxSize }).optionalOr(0),
+    size: int('每页条数', { min: 1, max: maxSize }).optionalOr(0),
+  })
+  if (!input.ok) return input
+  const size = input.value.page_size || input.value.size || defaultSize
+  return { ok: true, value: { page: input.value.page, size, offset: (input.value.page - 1) * size } }
+}
+
+export function paged<T>(rows: T[], total: number, request: PageRequest): PagedRecord<T> {
+  const lastPage = Math.max(1, Math.ceil(total / request.size))
+  return {
+    current_page: request.page,
+    data: rows,
+    from: rows.length ? request.offset + 1 : null,
+    last_page: lastPage,
+    per_page: request.size,
+    to: rows.length ? request.offset + rows.length : null,
+    total,
+  }
+}
+
+/** LIKE pattern for a user's words: % and _ are matched as themselves (with ESCAPE '\'). */
+export function likePattern(words: string): string {
+  return `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

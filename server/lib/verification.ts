@@ -1,0 +1,84 @@
+import { randomInt } from 'node:crypto'
+import type { AppContext } from '../context'
+import { captchaSvg, svgDataUrl } from './captcha-image'
+import { randomToken, sameHash, sha256 } from './secrets'
+import { MINUTE, SECOND, formatDateTime } from './time'
+
+export const SMS_SCENES = ['login', 'register', 'password_reset'] as const
+export type SmsScene = (typeof SMS_SCENES)[number]
+
+const CAPTCHA_LIFETIME = 5 * MINUTE
+const SMS_LIFETIME = 10 * MINUTE
+const SMS_INTERVAL = 60 * SECOND
+const SMS_MAX_ATTEMPTS = 5
+const OUTBOX_LIMIT = 200
+
+export function createCaptcha(ctx: AppContext): { img: string; key: string } {
+  const text = ctx.captchaText()
+  const key = randomToken(18)
+  const now = ctx.now()
+  ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
+  ctx.db
+    .prepare('INSERT INTO captchas (key, answer_hash, expires_at) VALUES (?, ?, ?)')
+    .run(key, sha256(`${key}:${text.toLowerCase()}`), now + CAPTCHA_LIFETIME)
+  return { img: svgDataUrl(captchaSvg(text)), key }
+}
+
+/**
+ * Checks an image captcha and uses it up, right or wrong, so that one picture allows one guess.
+ * Returns the failure message, or null when the answer is right.
+ */
+export function consumeCaptcha(ctx: AppContext, key: string, answer: string): string | null {
+  const row = ctx.db.prepare('SELECT answer_hash, expires_at FROM captchas WHERE key = ?').get(key) as
+    { answer_hash: string; expires_at: number } | undefined
+  if (!row) return '图形验证码已失效，请点击图片刷新'
+  ctx.db.prepare('DELETE FROM captchas WHERE key = ?').run(key)
+  if (row.expires_at <= ctx.now()) return '图形验证码已过期，请点击图片刷新'
+  return sameHash(row.answer_hash, sha256(`${key}:${answer.trim().toLowerCase()}`)) ? null : '图形验证码错误'
+}
+
+function codeHash(salt: string, code: string): string {
+  return sha256(`${salt}:${code}`)
+}
+
+/** Sends (prints) a fresh SMS code; returns a failure message or null. */
+export function sendSmsCode(ctx: AppContext, mobile: string, scene: SmsScene): string | null {
+  const now = ctx.now()
+  const last = ctx.db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as
+    number | null
+  if (last !== null && now - last < SMS_INTERVAL) return '请求过于频繁，请稍后再试'
+  // Codes never start with 0, so a code typed into a numeric field survives as a number.
+  const code = String(randomInt(100000, 1000000))
+  const salt = randomToken(12)
+  ctx.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - SMS_LIFETIME)
+  ctx.db
+    .prepare('INSERT INTO sms_codes (mobile, scene, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(mobile, scene, salt, codeHash(salt, code), now, now + SMS_LIFETIME)
+  ctx.smsOutbox.push({ mobile, scene, code, created_at: formatDateTime(now) })
+  if (ctx.smsOutbox.length > OUTBOX_LIMIT) ctx.smsOutbox.splice(0, ctx.smsOutbox.length - OUTBOX_LIMIT)
+  ctx.log(`[短信] ${mobile} 验证码 ${code} (${scene})`)
+  return null
+}
+
+/**
+ * Checks the newest code sent to a number for a scene and uses it up when it matches.
+ * Returns the failure message, or null when the code is right.
+ */
+export function consumeSmsCode(ctx: AppContext, mobile: string, scene: SmsScene, code: string): string | null {
+  const row = ctx.db
+    .prepare(
+      'SELECT id, salt, code_hash, attempts, expires_at, used_at FROM sms_codes WHERE mobile = ? AND scene = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    )
+    .get(mobile, scene) as
+    | { id: number; salt: string; code_hash: string; attempts: number; expires_at: number; used_at: number | null }
+    | undefined
+  if (!row || row.used_at !== null) return '请先获取短信验证码'
+  if (row.expires_at <= ctx.now()) return '短信验证码已过期，请重新获取'
+  if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取'
+  if (!sameHash(row.code_hash, codeHash(row.salt, code))) {
+    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    return '短信验证码错误'
+  }
+  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(ctx.now(), row.id)
+  return null
+}

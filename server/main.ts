@@ -1,0 +1,47 @@
+import { buildServer } from './app'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './seed/index'
+
+const port = Number(process.env.PORT ?? 8080)
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  console.error(`PORT 不是有效的端口号：${process.env.PORT}`)
+  process.exit(1)
+}
+
+// Browser journeys cannot read a captcha picture; DEMO_FIXED_CAPTCHA fixes its text for them.
+const fixedCaptcha = process.env.DEMO_FIXED_CAPTCHA
+if (fixedCaptcha !== undefined && !/^[A-Za-z0-9]{4}$/.test(fixedCaptcha)) {
+  console.error('DEMO_FIXED_CAPTCHA 必须是 4 个字母或数字')
+  process.exit(1)
+}
+
+const app = await buildServer({
+  dataDir: process.env.DATA_DIR ?? '.data',
+  staticDir: process.env.STATIC_DIR ?? 'dist',
+  reset: process.argv.includes('--reset'),
+  captchaText: fixedCaptcha ? () => fixedCaptcha.toUpperCase() : undefined,
+})
+
+try {
+  await app.listen({ host: '127.0.0.1', port })
+} catch (error) {
+  console.error(`无法启动演示服务器：${(error as Error).message}`)
+  await app.close()
+  process.exit(1)
+}
+
+console.log(`Tavlin酷课 demo server: http://127.0.0.1:${port}/`)
+if (fixedCaptcha) console.log(`注意：图形验证码固定为 ${fixedCaptcha.toUpperCase()}（DEMO_FIXED_CAPTCHA）`)
+console.log(`演示账号：${DEMO_MOBILE}  密码：${DEMO_PASSWORD}（短信验证码会打印在本窗口）`)
+
+let stopping = false
+async function stop(signal: string) {
+  if (stopping) return
+  stopping = true
+  console.log(`收到 ${signal}，正在停止演示服务器…`)
+  const timer = setTimeout(() => process.exit(1), 5000)
+  timer.unref()
+  await app.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void stop('SIGINT'))
+process.on('SIGTERM', () => void stop('SIGTERM'))

@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { coverUrl } from '../lib/media'
+import { configNumber, configValue } from '../lib/members'
+import { yuan } from '../lib/money'
+import { likePattern, pageRequest, paged } from '../lib/paging'
+import { fail, ok } from '../lib/reply'
+import { formatDateTime } from '../lib/time'
+import { check, oneOf, text } from '../lib/validate'
+import { VERSION_PATTERN, compareVersions } from '../lib/version'
+import { SLIDE_PLATFORMS } from '../seed/site'
+import type {
+  CompanyRecord,
+  NavEntry,
+  SearchResult,
+  SlideRecord,
+  VersionCheckRecord,
+  VersionHistoryEntry,
+} from '../types'
+
+interface VersionRow {
+  id: number
+  version: string
+  title: string
+  content: string
+  description: string
+  package_path: string
+  force_update: number
+  published_at: number
+}
+
+export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  const slides = (platform: string): SlideRecord[] =>
+    (
+      db.prepare('SELECT id, title, url FROM slides WHERE platform = ? ORDER BY sort').all(platform) as {
+        id: number
+        title: string
+        url: string
+      }[]
+    ).map((row) => ({ id: row.id, title: row.title, thumb: coverUrl('slide', row.id), url: row.url }))
+
+  const company = (): CompanyRecord => ({
+    name: configValue(db, 'company_name'),
+    phone: configValue(db, 'company_phone'),
+    email: configValue(db, 'company_email'),
+    address: configValue(db, 'company_address'),
+    work_time: configValue(db, 'company_work_time'),
+    wechat: configValue(db, 'company_wechat'),
+  })
+
+  const versions = () =>
+    (db.prepare('SELECT * FROM app_versions').all() as VersionRow[]).sort((a, b) =>
+      compareVersions(b.version, a.version),
+    )
+
+  app.get('/api/v2/third/app/nav', { config: { access: 'public' } }, async () => {
+    const rows = db.prepare('SELECT id, col, type, title, href FROM nav_entries ORDER BY col, sort').all() as {
+      id: number
+      col: number
+      type: string
+      title: string
+      href: string
+    }[]
+    const columns: NavEntry[][] = []
+    for (const row of rows)
+      (columns[row.col] ??= []).push({
+        type: row.type,
+        title: row.title,
+        href: row.href,
+        thumb: coverUrl('nav', row.id),
+      })
+    return ok(columns.filter(Boolean))
+  })
+
+  app.get('/api/v2/third/app/navSlide', { config: { access: 'public' } }, async (request) => {
+    const input = check(request.query, { platform: oneOf('platform', SLIDE_PLATFORMS).optionalOr('app') })
+    if (!input.ok) return fail(input.message)
+    return ok(slides(input.value.platform))
+  })
+
+  app.get('/api/v2/sliders', { config: { access: 'public' } }, async (request) => {
+    const input = check(request.query, { platform: oneOf('platform', SLIDE_PLATFORMS).optionalOr('app') })
+    if (!input.ok) return fail(input.message)
+    return ok(slides(input.value.platform))
+  })
+
+  app.get('/api/v2/third/app/singlePage/:type', { config: { access: 'public' } }, async (request) => {
+    const { type } = request.params as { type: string }
+    const row = db.prepare('SELECT title, content FROM single_pages WHERE type = ?').get(type) as
+      { title: string; content: string } | undefined
+    return row ? ok(row) : fail('页面不存在')
+  })
+
+  app.get('/api/v2/third/app/companyInfo', { config: { access: 'public' } }, async () => ok(company()))
+
+  app.get('/api/v2/other/config', { config: { access: 'public' } }, async () => {
+    const newest = versions()[0]
+    return ok({
+      site_name: 'Tavlin酷课',
+      company: company(),
+      fill_info_reward: configNumber(db, 'fill_info_reward'),
+      invite_reward: configNumber(db, 'invite_reward'),
+      invite_user_reward: configNumber(db, 'invite_user_reward'),
+      invited_user_reward: configNumber(db, 'invited_user_reward'),
+      latest_version: newest?.version ?? '',
+    })
+  })
+
+  app.get('/api/v2/third/version/check', { config: { access: 'public' } }, async (request) => {
+    const input = check(request.query, { version: text('版本号', { max: 23 }) })
+    if (!input.ok) return fail(input.message)
+    if (!VERSION_PATTERN.test(input.value.version)) return fail('版本号格式不正确')
+    const newest = versions()[0]
+    const newer = !!newest && compareVersions(newest.version, input.value.version) > 0
+    const data: VersionCheckRecord = {
+      check: newer,
+      // A path on this server: the app only downloads updates from https or its own server.
+      url: newer ? newest.package_path : '',
+      desc: newer ? newest.description : '',
+      showcancel: newer ? newest.force_update !== 1 : true,
+      version: newest?.version ?? '',
+    }
+    return ok(data)
+  })
+
+  app.get('/api/v2/third/version/history', { config: { access: 'public' } }, async () =>
+    ok(
+      versions().map((row): VersionHistoryEntry => ({
+        id: row.id,
+        title: row.title,
+        published_time: formatDateTime(row.published_at),
+        content: row.content,
+      })),
+    ),
+  )
+
+  app.get('/api/v2/search', { config: { access: 'public' } }, async (request) => {
+    const input = check(request.query, { keywords: text('搜索关键词', { max: 50 }) })
+    if (!input.ok) return fail(input.message === '搜索关键词不能为空' ? '请输入搜索关键词' : input.message)
+    const page = pageRequest(request.query, 20, 50)
+    if (!page.ok) return fail(page.message)
+    const pattern = likePattern(input.value.keywords)
+    const where = "(title LIKE @pattern ESCAPE '\\' OR short_description LIKE @pattern ESCAPE '\\')"
+    const total = db.prepare(`SELECT COUNT(*) FROM courses WHERE ${where}`).pluck().get({ pattern }) as number
+    const rows = db
+      .prepare(
+        `SELECT id, title, charge_fen, vip_can_view FROM courses WHERE ${where} ORDER BY is_rec DESC, user_count DESC, id LIMIT @limit OFFSET @offset`,
+      )
+      .all({ pattern, limit: page.value.size, offset: page.value.offset }) as {
+      id: number
+      title: string
+      charge_fen: number
+      vip_can_view: number
+    }[]
+    const data = rows.map((row): SearchResult => ({
+      id: row.id,
+      thumb: coverUrl('course', row.id),
+      title: row.title,
+      charge: yuan(row.charge_fen),
+      // The result badge reads "会员免费" for courses a member watches without paying.
+      is_free: row.charge_fen === 0 || row.vip_can_view === 1,
+    }))
+    return ok(paged(data, total, page.value))
+  })
+}

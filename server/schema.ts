@@ -1,0 +1,638 @@
+// The whole demo database. Money is kept in whole fen (`*_fen`), instants in epoch milliseconds
+// (`*_at`); replies turn them into yuan and local date-time texts.
+// Goods of every kind are named by (goods_type, goods_id) with goods_type one of
+// course, video, live, book, paper, practice, learn_path, role.
+// Seeded schedules (flash sales, group buys, live lessons) keep their times as offsets from the
+// server's start (`*_offset`, seconds) and are re-anchored at every start.
+
+export const SCHEMA_VERSION = 1
+
+export const SCHEMA = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE configs (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE roles (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  charge_fen INTEGER NOT NULL,
+  expire_days INTEGER NOT NULL,
+  desc_rows TEXT NOT NULL DEFAULT '[]',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE members (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT UNIQUE,
+  nick_name TEXT NOT NULL,
+  username TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  password_hash TEXT,
+  is_set_nickname INTEGER NOT NULL DEFAULT 0,
+  is_password_set INTEGER NOT NULL DEFAULT 0,
+  is_fill_info INTEGER NOT NULL DEFAULT 0,
+  truename TEXT NOT NULL DEFAULT '',
+  school TEXT NOT NULL DEFAULT '',
+  to_school TEXT NOT NULL DEFAULT '',
+  major TEXT NOT NULL DEFAULT '',
+  invite_balance_fen INTEGER NOT NULL DEFAULT 0,
+  credit1 INTEGER NOT NULL DEFAULT 0,
+  role_id INTEGER REFERENCES roles(id),
+  role_expired_at INTEGER,
+  inviter_id INTEGER REFERENCES members(id),
+  invite_user_at INTEGER,
+  wx_openid TEXT UNIQUE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX members_inviter ON members(inviter_id);
+
+CREATE TABLE tokens (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX tokens_member ON tokens(member_id);
+
+CREATE TABLE captchas (
+  key TEXT PRIMARY KEY,
+  answer_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE sms_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  scene TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX sms_codes_mobile ON sms_codes(mobile, scene, created_at);
+
+CREATE TABLE wechat_users (
+  openid TEXT PRIMARY KEY,
+  access_token_hash TEXT NOT NULL,
+  nickname TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- site ---------------------------------------------------------------------------------------
+CREATE TABLE nav_entries (
+  id INTEGER PRIMARY KEY,
+  col INTEGER NOT NULL,
+  sort INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  href TEXT NOT NULL,
+  icon TEXT NOT NULL
+);
+
+CREATE TABLE slides (
+  id INTEGER PRIMARY KEY,
+  platform TEXT NOT NULL,
+  sort INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  url TEXT NOT NULL
+);
+
+CREATE TABLE single_pages (type TEXT PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL);
+
+CREATE TABLE app_versions (
+  id INTEGER PRIMARY KEY,
+  version TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  description TEXT NOT NULL,
+  package_path TEXT NOT NULL,
+  force_update INTEGER NOT NULL DEFAULT 0,
+  published_at INTEGER NOT NULL
+);
+
+-- categories of every area: scope is course, paper, practice, book, news or wenda
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY,
+  scope TEXT NOT NULL,
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX categories_scope ON categories(scope, parent_id, sort);
+
+-- courses ------------------------------------------------------------------------------------
+CREATE TABLE courses (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  title TEXT NOT NULL,
+  charge_fen INTEGER NOT NULL,
+  is_rec INTEGER NOT NULL DEFAULT 0,
+  vip_can_view INTEGER NOT NULL DEFAULT 0,
+  user_count INTEGER NOT NULL DEFAULT 0,
+  short_description TEXT NOT NULL,
+  render_desc TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  published_at INTEGER NOT NULL
+);
+
+CREATE TABLE course_chapters (
+  id INTEGER PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX course_chapters_course ON course_chapters(course_id, sort);
+
+CREATE TABLE videos (
+  id INTEGER PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  chapter_id INTEGER NOT NULL REFERENCES course_chapters(id),
+  title TEXT NOT NULL,
+  charge_fen INTEGER NOT NULL,
+  free_seconds INTEGER NOT NULL DEFAULT 0,
+  duration INTEGER NOT NULL,
+  short_description TEXT NOT NULL,
+  render_desc TEXT NOT NULL,
+  media TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX videos_course ON videos(course_id, chapter_id, sort);
+
+CREATE TABLE course_attachments (
+  id INTEGER PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  name TEXT NOT NULL,
+  extension TEXT NOT NULL,
+  size INTEGER NOT NULL
+);
+
+-- comments on courses, videos, live courses, books and book articles
+CREATE TABLE comments (
+  id INTEGER PRIMARY KEY,
+  target_type TEXT NOT NULL,
+  target_id INTEGER NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  content TEXT NOT NULL,
+  is_approved INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX comments_target ON comments(target_type, target_id, created_at);
+
+CREATE TABLE course_collects (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, course_id)
+);
+
+CREATE TABLE video_records (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  video_id INTEGER NOT NULL REFERENCES videos(id),
+  position INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, video_id)
+);
+
+-- what a member owns: bought, free-joined or granted goods
+CREATE TABLE entitlements (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  goods_type TEXT NOT NULL,
+  goods_id INTEGER NOT NULL,
+  order_id INTEGER,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, goods_type, goods_id)
+);
+
+-- live classes -------------------------------------------------------------------------------
+CREATE TABLE live_teachers (id INTEGER PRIMARY KEY, name TEXT NOT NULL, title TEXT NOT NULL);
+
+CREATE TABLE live_courses (
+  id INTEGER PRIMARY KEY,
+  teacher_id INTEGER NOT NULL REFERENCES live_teachers(id),
+  title TEXT NOT NULL,
+  charge_fen INTEGER NOT NULL,
+  vip_can_view INTEGER NOT NULL DEFAULT 0,
+  join_user_times INTEGER NOT NULL DEFAULT 0,
+  short_description TEXT NOT NULL,
+  render_desc TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE live_chapters (
+  id INTEGER PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES live_courses(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+-- a lesson is upcoming before started_at, live until ended_at, then a replay
+CREATE TABLE live_lessons (
+  id INTEGER PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES live_courses(id),
+  chapter_id INTEGER NOT NULL REFERENCES live_chapters(id),
+  title TEXT NOT NULL,
+  start_offset INTEGER NOT NULL,
+  duration INTEGER NOT NULL,
+  started_at INTEGER NOT NULL,
+  ended_at INTEGER NOT NULL,
+  replay_media TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX live_lessons_course ON live_lessons(course_id, sort);
+
+-- question bank ------------------------------------------------------------------------------
+-- type: 1 single choice, 2 multiple choice, 3 fill in the blank, 4 short answer (with pictures),
+-- 5 true or false; answer as the app encodes it (option field names, text, 1/0)
+CREATE TABLE questions (
+  id INTEGER PRIMARY KEY,
+  type INTEGER NOT NULL,
+  level INTEGER NOT NULL DEFAULT 1,
+  content TEXT NOT NULL,
+  option1 TEXT, option2 TEXT, option3 TEXT, option4 TEXT, option5 TEXT,
+  option6 TEXT, option7 TEXT, option8 TEXT, option9 TEXT, option10 TEXT,
+  answer TEXT NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  score INTEGER NOT NULL DEFAULT 2
+);
+
+CREATE TABLE papers (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  title TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  pass_score INTEGER NOT NULL,
+  expired_minutes INTEGER NOT NULL,
+  try_times INTEGER NOT NULL,
+  is_free INTEGER NOT NULL DEFAULT 0,
+  charge_fen INTEGER NOT NULL DEFAULT 0,
+  enabled_invite INTEGER NOT NULL DEFAULT 0,
+  is_vip_free INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE paper_questions (
+  paper_id INTEGER NOT NULL REFERENCES papers(id),
+  question_id INTEGER NOT NULL REFERENCES questions(id),
+  score INTEGER NOT NULL,
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (paper_id, question_id)
+);
+
+CREATE TABLE paper_required_courses (
+  paper_id INTEGER NOT NULL REFERENCES papers(id),
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  PRIMARY KEY (paper_id, course_id)
+);
+
+-- members invited to take an invite-only paper
+CREATE TABLE paper_invites (
+  paper_id INTEGER NOT NULL REFERENCES papers(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  PRIMARY KEY (paper_id, member_id)
+);
+
+-- attempts: status 1 in progress, 2 finished and scored, 3 handed in and being marked
+CREATE TABLE user_papers (
+  id INTEGER PRIMARY KEY,
+  paper_id INTEGER NOT NULL REFERENCES papers(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  status INTEGER NOT NULL,
+  score INTEGER NOT NULL DEFAULT 0,
+  started_at INTEGER NOT NULL,
+  ended_at INTEGER NOT NULL,
+  submitted_at INTEGER
+);
+CREATE INDEX user_papers_member ON user_papers(member_id, paper_id);
+
+CREATE TABLE user_paper_answers (
+  user_paper_id INTEGER NOT NULL REFERENCES user_papers(id),
+  question_id INTEGER NOT NULL REFERENCES questions(id),
+  answer_content TEXT NOT NULL DEFAULT '',
+  images TEXT NOT NULL DEFAULT '[]',
+  is_correct INTEGER NOT NULL DEFAULT 0,
+  score INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_paper_id, question_id)
+);
+
+CREATE TABLE practices (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  name TEXT NOT NULL,
+  is_free INTEGER NOT NULL DEFAULT 0,
+  charge_fen INTEGER NOT NULL DEFAULT 0,
+  is_vip_free INTEGER NOT NULL DEFAULT 0,
+  user_count INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE practice_chapters (
+  id INTEGER PRIMARY KEY,
+  practice_id INTEGER NOT NULL REFERENCES practices(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE practice_questions (
+  practice_id INTEGER NOT NULL REFERENCES practices(id),
+  chapter_id INTEGER NOT NULL REFERENCES practice_chapters(id),
+  question_id INTEGER NOT NULL REFERENCES questions(id),
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (practice_id, question_id)
+);
+
+CREATE TABLE practice_answers (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  practice_id INTEGER NOT NULL REFERENCES practices(id),
+  chapter_id INTEGER NOT NULL,
+  question_id INTEGER NOT NULL REFERENCES questions(id),
+  answer TEXT NOT NULL,
+  is_correct INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX practice_answers_member ON practice_answers(member_id, practice_id, chapter_id);
+
+CREATE TABLE wrong_questions (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  question_id INTEGER NOT NULL REFERENCES questions(id),
+  practice_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, question_id)
+);
+
+-- books --------------------------------------------------------------------------------------
+CREATE TABLE books (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  name TEXT NOT NULL,
+  charge_fen INTEGER NOT NULL,
+  is_vip_free INTEGER NOT NULL DEFAULT 0,
+  user_count INTEGER NOT NULL DEFAULT 0,
+  view_times INTEGER NOT NULL DEFAULT 0,
+  short_desc TEXT NOT NULL,
+  render_desc TEXT NOT NULL,
+  published_at INTEGER NOT NULL
+);
+
+CREATE TABLE book_chapters (
+  id INTEGER PRIMARY KEY,
+  book_id INTEGER NOT NULL REFERENCES books(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE book_articles (
+  id INTEGER PRIMARY KEY,
+  book_id INTEGER NOT NULL REFERENCES books(id),
+  chapter_id INTEGER NOT NULL REFERENCES book_chapters(id),
+  title TEXT NOT NULL,
+  charge_fen INTEGER NOT NULL,
+  render_content TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+-- learning paths -----------------------------------------------------------------------------
+CREATE TABLE learn_paths (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  charge_fen INTEGER NOT NULL,
+  original_charge_fen INTEGER NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE learn_path_steps (
+  id INTEGER PRIMARY KEY,
+  path_id INTEGER NOT NULL REFERENCES learn_paths(id),
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE learn_path_goods (
+  step_id INTEGER NOT NULL REFERENCES learn_path_steps(id),
+  goods_type TEXT NOT NULL,
+  goods_id INTEGER NOT NULL,
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (step_id, goods_type, goods_id)
+);
+
+-- news ---------------------------------------------------------------------------------------
+CREATE TABLE news (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  title TEXT NOT NULL,
+  short_description TEXT NOT NULL,
+  content TEXT NOT NULL,
+  view_count INTEGER NOT NULL DEFAULT 0,
+  is_rec INTEGER NOT NULL DEFAULT 0,
+  published_at INTEGER NOT NULL
+);
+CREATE INDEX news_category ON news(category_id, published_at);
+
+-- community ----------------------------------------------------------------------------------
+-- status 1 = solved (an answer accepted), 0 = open
+CREATE TABLE wenda_questions (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  title TEXT NOT NULL,
+  original_content TEXT NOT NULL,
+  render_content TEXT NOT NULL,
+  images TEXT NOT NULL DEFAULT '[]',
+  credit1 INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 0,
+  view_times INTEGER NOT NULL DEFAULT 0,
+  vote_count INTEGER NOT NULL DEFAULT 0,
+  answer_count INTEGER NOT NULL DEFAULT 0,
+  last_answer_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE wenda_answers (
+  id INTEGER PRIMARY KEY,
+  question_id INTEGER NOT NULL REFERENCES wenda_questions(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  original_content TEXT NOT NULL,
+  render_content TEXT NOT NULL,
+  is_correct INTEGER NOT NULL DEFAULT 0,
+  vote_count INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX wenda_answers_question ON wenda_answers(question_id, created_at);
+
+CREATE TABLE wenda_comments (
+  id INTEGER PRIMARY KEY,
+  answer_id INTEGER NOT NULL REFERENCES wenda_answers(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  reply_member_id INTEGER REFERENCES members(id),
+  original_content TEXT NOT NULL,
+  render_content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- type 0 = a vote for a question, 1 = for an answer
+CREATE TABLE wenda_votes (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  type INTEGER NOT NULL,
+  target_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, type, target_id)
+);
+
+-- commerce -----------------------------------------------------------------------------------
+-- kind 'invite': a member's own invitation code (member_id = owner, usable by anyone else);
+-- kind 'coupon': a one-off code handed to member_id
+CREATE TABLE promo_codes (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  kind TEXT NOT NULL,
+  member_id INTEGER REFERENCES members(id),
+  invite_user_reward_fen INTEGER NOT NULL,
+  invited_user_reward_fen INTEGER NOT NULL,
+  use_times INTEGER NOT NULL DEFAULT 1,
+  used_times INTEGER NOT NULL DEFAULT 0,
+  expired_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+-- status: 1 waiting for payment, 9 paid, 7 cancelled
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  status INTEGER NOT NULL,
+  charge_fen INTEGER NOT NULL,
+  discount_fen INTEGER NOT NULL DEFAULT 0,
+  promo_code_id INTEGER REFERENCES promo_codes(id),
+  payment TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE INDEX orders_member ON orders(member_id, created_at);
+
+CREATE TABLE order_goods (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  goods_type TEXT NOT NULL,
+  goods_id INTEGER NOT NULL,
+  goods_name TEXT NOT NULL,
+  num INTEGER NOT NULL DEFAULT 1,
+  charge_fen INTEGER NOT NULL
+);
+
+CREATE TABLE promo_code_uses (
+  promo_code_id INTEGER NOT NULL REFERENCES promo_codes(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE miaosha_periods (
+  id INTEGER PRIMARY KEY,
+  remark TEXT NOT NULL,
+  start_offset INTEGER NOT NULL,
+  end_offset INTEGER NOT NULL,
+  started_at INTEGER NOT NULL,
+  ended_at INTEGER NOT NULL
+);
+
+CREATE TABLE miaosha_goods (
+  id INTEGER PRIMARY KEY,
+  period_id INTEGER NOT NULL REFERENCES miaosha_periods(id),
+  goods_type TEXT NOT NULL,
+  goods_id INTEGER NOT NULL,
+  goods_title TEXT NOT NULL,
+  charge_fen INTEGER NOT NULL,
+  original_charge_fen INTEGER NOT NULL,
+  num INTEGER NOT NULL,
+  over_num INTEGER NOT NULL
+);
+
+-- status 0 = joined, waiting for payment; 1 = paid
+CREATE TABLE miaosha_orders (
+  id INTEGER PRIMARY KEY,
+  miaosha_id INTEGER NOT NULL REFERENCES miaosha_goods(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  status INTEGER NOT NULL DEFAULT 0,
+  order_id INTEGER REFERENCES orders(id),
+  created_at INTEGER NOT NULL,
+  UNIQUE (miaosha_id, member_id)
+);
+
+CREATE TABLE tuangou_goods (
+  id INTEGER PRIMARY KEY,
+  goods_type TEXT NOT NULL,
+  goods_id INTEGER NOT NULL,
+  goods_title TEXT NOT NULL,
+  charge_fen INTEGER NOT NULL,
+  original_charge_fen INTEGER NOT NULL,
+  people_num INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  start_offset INTEGER NOT NULL,
+  end_offset INTEGER NOT NULL,
+  started_at INTEGER NOT NULL,
+  ended_at INTEGER NOT NULL
+);
+
+-- a buyer group; it lapses at expired_at unless full
+CREATE TABLE tuangou_groups (
+  id INTEGER PRIMARY KEY,
+  tuangou_id INTEGER NOT NULL REFERENCES tuangou_goods(id),
+  creator_id INTEGER NOT NULL REFERENCES members(id),
+  expire_offset INTEGER,
+  expired_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE tuangou_members (
+  group_id INTEGER NOT NULL REFERENCES tuangou_groups(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  order_id INTEGER REFERENCES orders(id),
+  paid INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (group_id, member_id)
+);
+
+-- my area ------------------------------------------------------------------------------------
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  message TEXT NOT NULL,
+  read_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX messages_member ON messages(member_id, created_at);
+
+CREATE TABLE credit1_records (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  sum INTEGER NOT NULL,
+  remark TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX credit1_records_member ON credit1_records(member_id, created_at);
+
+CREATE TABLE invite_balance_records (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  total_fen INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- status 0 = waiting for review, 1 = paid out, 2 = refused
+CREATE TABLE withdraw_records (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  total_fen INTEGER NOT NULL,
+  channel TEXT NOT NULL,
+  channel_name TEXT NOT NULL,
+  channel_account TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  remark TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+`
