@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { STORAGE_KEYS, useUserStore } from '@/store/modules/user'
+import { markRestoring, STORAGE_KEYS, useUserStore } from '@/store/modules/user'
 
 const NO_NETWORK = { title: '当前无网络', content: '请检查您的网络连接后重试~' }
 
@@ -23,9 +23,10 @@ export function launch(): void {
   })
 
   const user = useUserStore()
-  void platform.storage.get(STORAGE_KEYS.token).then((token) => {
+  const tokenRead = platform.storage.get(STORAGE_KEYS.token).then((token) => {
     if (token) user.setToken(token)
   })
+  markRestoring(tokenRead)
   void platform.storage.get(STORAGE_KEYS.userInfo).then((text) => {
     if (!text) return
     try {

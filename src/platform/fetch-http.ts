@@ -112,13 +112,12 @@ export function dialNumber(number: string): void {
   if (/^\+?\d{3,20}$/.test(clean)) location.href = `tel:${clean}`
 }
 
+// The app is laid out in a column of at most 640 px (App.vue); a wide desktop window is not the screen.
+const APP_COLUMN = 640
+
 export function windowSize() {
-  return {
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
-    screenWidth: window.innerWidth,
-    screenHeight: window.innerHeight,
-  }
+  const width = Math.min(window.innerWidth, APP_COLUMN)
+  return { windowWidth: width, windowHeight: window.innerHeight, screenWidth: width, screenHeight: window.innerHeight }
 }
 
 export function browserNetworkType(): 'wifi' | 'cellular' | 'unknown' | 'none' {

@@ -2,7 +2,7 @@ import type { ApiReply } from '@/api/types'
 import { settings } from '@/app/settings'
 import { platform } from '@/platform'
 import type { HttpMethod } from '@/platform'
-import { useUserStore } from '@/store/modules/user'
+import { loginRestored, useUserStore } from '@/store/modules/user'
 
 /** App-wide limit for requests, uploads, downloads and socket connects. */
 export const NETWORK_TIMEOUT = 60000
@@ -37,6 +37,7 @@ export async function request<T = unknown>(
     accept: 'application/json',
     'content-type': 'application/json;charset=UTF-8',
   }
+  await loginRestored()
   const token = useUserStore().getToken
   if (token) headers.authorization = `Bearer ${token}`
   const reply = await platform.http.request({ url: settings.apiBaseUrl + path, method, headers, data, timeout: NETWORK_TIMEOUT })

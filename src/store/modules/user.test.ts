@@ -92,3 +92,20 @@ describe('network watch', () => {
     expect(fake.modals[0]!.content).toBe('请检查您的网络连接后重试~')
   })
 })
+
+describe('requests at start-up', () => {
+  it('wait for the stored token, so an early call is sent with it', async () => {
+    const { request } = await import('@/utils/request')
+    let release: (value: string) => void = () => undefined
+    const fake = createFakePlatform({ token: 'stored' })
+    fake.storage.get = (key) => (key === 'token' ? new Promise((resolve) => (release = resolve)) : Promise.resolve(null))
+    installPlatform(fake)
+    launch()
+    const pending = request('api/v2/third/app/loginCheck', 'GET')
+    await flush()
+    expect(fake.http.requests).toHaveLength(0)
+    release('stored')
+    await pending
+    expect(fake.http.requests[0]!.headers.authorization).toBe('Bearer stored')
+  })
+})

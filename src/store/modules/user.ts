@@ -5,6 +5,18 @@ import { platform } from '@/platform'
 
 export const STORAGE_KEYS = { token: 'token', isLogin: 'isLogin', userInfo: 'userInfo' } as const
 
+// Start-up reads the stored token without holding up the entry page; requests wait for that read,
+// so a call sent at once cannot come back 401 and wipe a login that was about to be restored.
+let restoring: Promise<unknown> = Promise.resolve()
+
+export function markRestoring(read: Promise<unknown>): void {
+  restoring = read.catch(() => undefined)
+}
+
+export function loginRestored(): Promise<unknown> {
+  return restoring
+}
+
 // Storage writes are started and not awaited: a failed write only affects the next launch.
 function persist(key: string, value: string): void {
   platform.storage.set(key, value).catch(() => undefined)
