@@ -30,7 +30,7 @@ export interface SeedCourse {
 
 export const COURSES: SeedCourse[] = [
   {
-    title: '2025专升本语文全程班（基础+强化+冲刺）',
+    title: '2027专升本语文全程班（基础+强化+冲刺）',
     category: 0,
     charge: 399,
     rec: true,

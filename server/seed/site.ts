@@ -20,7 +20,7 @@ export const NAV_ENTRIES: { type: string; title: string; href: string; icon: str
 export const SLIDE_PLATFORMS = ['app', 'class', 'paper', 'book', 'news', 'answer', 'tg', 'learn_path'] as const
 
 export const SLIDES: { platform: (typeof SLIDE_PLATFORMS)[number]; title: string; url: string }[] = [
-  { platform: 'app', title: '2025专升本语文全程班 火热招生中', url: '/pages/course/course-details?id=1' },
+  { platform: 'app', title: '2027专升本语文全程班 火热招生中', url: '/pages/course/course-details?id=1' },
   { platform: 'app', title: '教资笔试全科套餐 限时特惠', url: '/pages/learnpath/learnpath-details?id=5' },
   { platform: 'app', title: 'Tavlin酷课 陪你一次上岸', url: '/' },
   { platform: 'class', title: '高数微积分精讲 会员免费学', url: '/pages/course/course-details?id=9' },

@@ -141,7 +141,7 @@ describe('media', () => {
   it('should draw a cover with the item title', async () => {
     const response = await server.app.inject({ url: '/media/cover/course/1.svg' })
     expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/)
-    expect(response.body).toContain('2025专升本语文全程班')
+    expect(response.body).toContain('2027专升本语文全程班')
   })
 
   it.each([
