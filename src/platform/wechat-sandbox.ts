@@ -19,6 +19,8 @@ export function createWechatSandbox(feedback: Platform['feedback']): Platform['w
   }
   return {
     async login(): Promise<WechatAuth> {
+      // Our sheet stands in for WeChat's own screen, which would cover any indicator the app shows.
+      feedback.hideLoading()
       const { confirm } = await feedback.modal({
         title: '微信授权登录（演示）',
         content: 'Tavlin酷课 申请获得你的公开信息（昵称、头像）',
@@ -30,6 +32,7 @@ export function createWechatSandbox(feedback: Platform['feedback']): Platform['w
       return { openid: auth.openid, access_token: auth.access_token }
     },
     async pay(payment) {
+      feedback.hideLoading()
       const { confirm } = await feedback.modal({
         title: '微信支付（演示）',
         content: '确认支付这笔订单？演示环境不会产生真实扣款。',

@@ -1,0 +1,157 @@
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import { api } from '@/api'
+import { platform } from '@/platform'
+import { isMobile } from '@/utils/mobile'
+
+/** The screen's own reactive form; the image key is written into it, the rest is read. */
+export interface UseSmsCodeForm {
+  mobile: string
+  image_captcha: string
+  image_key: string
+  scene: string
+  mobile_code?: string
+}
+
+/** "login": the login and binding screens; "settings": the password and mobile editors. */
+export type SmsCodeVariant = 'login' | 'settings'
+
+export interface UseSmsCodeOptions {
+  form: UseSmsCodeForm
+  variant: SmsCodeVariant
+}
+
+export interface UseSmsCodeReturn {
+  captchaImage: Ref<string>
+  getCaptchaImage(): Promise<void>
+  /** The resend countdown is running (also while it shows 0). */
+  counting: Ref<boolean>
+  seconds: Ref<number>
+  handleGetVilidation(): Promise<void>
+}
+
+/** Shown when a request gets no reply at all. */
+export const NETWORK_FAILURE_TEXT = '网络连接失败，请稍后重试'
+
+type Check = (form: UseSmsCodeForm) => string | null
+
+const captchaLength = (text: string) => Array.from(text).length
+
+const loginChecks: Check[] = [
+  (form) => (form.mobile ? null : '请先输入手机号码'),
+  (form) => (isMobile(form.mobile) ? null : '请输入正确的电话号码'),
+  (form) => (form.image_captcha ? null : '请输入图形验证码'),
+  (form) => (captchaLength(form.image_captcha) === 4 ? null : '请输入正确的图形验证码'),
+]
+
+/**
+ * The number and captcha checks of the login and binding screens, in the order users see them;
+ * those screens run them again before they submit.
+ */
+export function checkSmsForm(form: UseSmsCodeForm): string | null {
+  for (const check of loginChecks) {
+    const problem = check(form)
+    if (problem) return problem
+  }
+  return null
+}
+
+const settingsChecks: Check[] = [(form) => (form.image_captcha ? null : '图形验证码不能为空')]
+
+const variants = {
+  login: { from: 80, mask: true, resetAfter: false, checks: loginChecks },
+  settings: { from: 60, mask: false, resetAfter: true, checks: settingsChecks },
+} as const
+
+const TICK_MS = 1000
+
+/** The image captcha and the SMS code request with its resend countdown. */
+export function useSmsCode({ form, variant }: UseSmsCodeOptions): UseSmsCodeReturn {
+  const config = variants[variant]
+  const captchaImage = ref('')
+  const counting = ref(false)
+  const seconds = ref<number>(config.from)
+
+  let timer: ReturnType<typeof setInterval> | undefined
+  let startedAt = 0
+  // A second tap while the request is on its way must not send a second SMS.
+  let sending = false
+
+  function toast(title: string): void {
+    platform.feedback.toast({ title, icon: 'none', mask: config.mask })
+  }
+
+  async function getCaptchaImage(): Promise<void> {
+    try {
+      const reply = await api.captchaImage()
+      if (reply.code !== 0 || !reply.data) {
+        toast(reply.message || '图形验证码获取失败')
+        return
+      }
+      captchaImage.value = reply.data.img
+      form.image_key = reply.data.key
+    } catch {
+      toast(NETWORK_FAILURE_TEXT)
+    }
+  }
+
+  function stopTimer(): void {
+    clearInterval(timer)
+    timer = undefined
+  }
+
+  function tick(): void {
+    // Read the clock instead of counting ticks, so a phone that slept does not resume where it paused.
+    const left = Math.min(config.from, config.from - Math.round((Date.now() - startedAt) / TICK_MS))
+    if (left >= 0) {
+      seconds.value = left
+      return
+    }
+    stopTimer()
+    counting.value = false
+    seconds.value = config.resetAfter ? config.from : 0
+  }
+
+  function starCutDownTime(): void {
+    stopTimer()
+    startedAt = Date.now()
+    seconds.value = config.from
+    counting.value = true
+    timer = setInterval(tick, TICK_MS)
+  }
+
+  async function getCaptchaSms(): Promise<void> {
+    sending = true
+    try {
+      const reply = await api.captchaSms({ ...form })
+      if (reply.code !== 0) {
+        toast(reply.message || '验证码发送失败')
+        return
+      }
+      starCutDownTime()
+      toast('已发送验证码')
+    } catch {
+      toast(NETWORK_FAILURE_TEXT)
+    } finally {
+      sending = false
+    }
+  }
+
+  async function handleGetVilidation(): Promise<void> {
+    if (counting.value || sending) {
+      toast('请稍后重试')
+      return
+    }
+    for (const check of config.checks) {
+      const problem = check(form)
+      if (problem) {
+        toast(problem)
+        return
+      }
+    }
+    await getCaptchaSms()
+  }
+
+  if (getCurrentScope()) onScopeDispose(stopTimer)
+
+  return { captchaImage, getCaptchaImage, counting, seconds, handleGetVilidation }
+}
