@@ -37,7 +37,8 @@ export async function request<T = unknown>(
     accept: 'application/json',
     'content-type': 'application/json;charset=UTF-8',
   }
-  await loginRestored()
+  const restoring = loginRestored()
+  if (restoring) await restoring
   const token = useUserStore().getToken
   if (token) headers.authorization = `Bearer ${token}`
   const reply = await platform.http.request({ url: settings.apiBaseUrl + path, method, headers, data, timeout: NETWORK_TIMEOUT })

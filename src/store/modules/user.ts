@@ -7,13 +7,19 @@ export const STORAGE_KEYS = { token: 'token', isLogin: 'isLogin', userInfo: 'use
 
 // Start-up reads the stored token without holding up the entry page; requests wait for that read,
 // so a call sent at once cannot come back 401 and wipe a login that was about to be restored.
-let restoring: Promise<unknown> = Promise.resolve()
+let restoring: Promise<unknown> | null = null
 
 export function markRestoring(read: Promise<unknown>): void {
-  restoring = read.catch(() => undefined)
+  const settled: Promise<unknown> = read
+    .catch(() => undefined)
+    .finally(() => {
+      if (restoring === settled) restoring = null
+    })
+  restoring = settled
 }
 
-export function loginRestored(): Promise<unknown> {
+/** Pending only while start-up is still reading the stored token. */
+export function loginRestored(): Promise<unknown> | null {
   return restoring
 }
 
