@@ -3,7 +3,27 @@ import { routes, tabBar } from './routes'
 import { hasScreen, screenFiles } from './screens'
 
 // Screens that have been built must never fall back to the placeholder again.
-const BUILT: string[] = []
+const BUILT = [
+  'pages/about/about',
+  'pages/index/index',
+  'pages/loading/loading',
+  'pages/login/bind',
+  'pages/login/login',
+  'pages/login/password',
+  'pages/login/register',
+  'pages/my/my',
+  'pages/search/search',
+  'pages/setting/setting-avator',
+  'pages/setting/setting-infos',
+  'pages/setting/setting-nikename',
+  'pages/setting/setting-password',
+  'pages/setting/setting-phone',
+  'pages/setting/setting-username',
+  'pages/setting/setting',
+  'pages/setting/version-old',
+  'pages/setting/version-show',
+  'pages/setting/version',
+]
 
 describe('route registry', () => {
   it('registers 77 unique routes with the entry page first', () => {
