@@ -1,0 +1,305 @@
+// The phone the journeys drive: headless system Chromium at 390x844 with touch, pointed at the
+// demo server that scripts/e2e.mjs started. Every journey ends by asserting that the app logged
+// no errors and reached for no host but the demo server.
+import { mkdirSync, rmSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { expect } from 'vitest'
+import type { ApiReply, MemberRecord } from '@/api/types'
+import { findChromium, launchOptions } from '../scripts/lib/chromium.mjs'
+import './matchers'
+
+/** The demo server, without a trailing slash. */
+export const baseUrl = (process.env.E2E_BASE_URL ?? '').replace(/\/$/, '')
+
+/** The seeded demo account; the password is a setting so that the journeys never hold their own copy. */
+export const demoAccount = {
+  mobile: process.env.E2E_DEMO_MOBILE ?? '13800138000',
+  password: process.env.E2E_DEMO_PASSWORD ?? 'tavlin123',
+}
+
+const artifactsRoot = fileURLToPath(new URL('../test-artifacts/e2e/', import.meta.url))
+
+export interface Problems {
+  consoleErrors: string[]
+  pageErrors: string[]
+  /** Requests to any host but the demo server (all of them are blocked). */
+  thirdPartyRequests: string[]
+  /** Same-origin requests that failed at transport level or with a server error. */
+  failedRequests: string[]
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  problems: Problems
+  /** The login handed to the app, when `login` was given. */
+  session?: Session
+  close(): Promise<void>
+}
+
+export interface Session {
+  token: string
+  userInfo: MemberRecord
+}
+
+export interface LaunchOptions {
+  /** Folder name for the screenshots; the journey file's name by default. */
+  journey?: string
+  /** Log this account in through the API before the app loads. */
+  login?: { mobile: string; password: string }
+}
+
+interface ShotState {
+  dir: string
+  count: number
+}
+
+// Numbered per journey, so the roads of one file fill one folder in order.
+const journeys = new Map<string, ShotState>()
+const shots = new WeakMap<Page, ShotState>()
+
+function journeyOfCurrentFile(): string {
+  const file = expect.getState().testPath ?? 'journey'
+  return path.basename(file).replace(/\.e2e\.ts$/, '')
+}
+
+function isDemoServer(url: URL): boolean {
+  return url.hostname === '127.0.0.1'
+}
+
+function isNetworkUrl(url: URL): boolean {
+  return ['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol)
+}
+
+function executablePath(): string {
+  const found = process.env.CHROME_PATH || findChromium().path
+  if (!found) throw new Error('No Chromium: set CHROME_PATH or put chromium on PATH')
+  return found
+}
+
+async function watch(context: BrowserContext, page: Page): Promise<Problems> {
+  const problems: Problems = { consoleErrors: [], pageErrors: [], thirdPartyRequests: [], failedRequests: [] }
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.consoleErrors.push(message.text())
+  })
+  page.on('pageerror', (error) => problems.pageErrors.push(error.stack ?? error.message))
+  page.on('websocket', (socket) => {
+    const url = new URL(socket.url())
+    if (!isDemoServer(url)) problems.thirdPartyRequests.push(socket.url())
+  })
+  page.on('requestfailed', (request) => {
+    const url = new URL(request.url())
+    const reason = request.failure()?.errorText ?? ''
+    // Pictures and media of a screen that has just been popped are cancelled, not failed.
+    if (isDemoServer(url) && !reason.includes('ERR_ABORTED')) problems.failedRequests.push(`${request.url()} ${reason}`)
+  })
+  page.on('response', (response) => {
+    if (response.status() >= 500) problems.failedRequests.push(`${response.url()} HTTP ${response.status()}`)
+  })
+  // Nothing leaves the machine: a third-party request is recorded and refused at once.
+  await context.route(
+    (url) => isNetworkUrl(url) && !isDemoServer(url),
+    (route) => {
+      problems.thirdPartyRequests.push(route.request().url())
+      return route.abort('blockedbyclient')
+    },
+  )
+  return problems
+}
+
+/** A fresh phone: its own browser, a clean profile, no login unless asked for. */
+export async function launchPhone(options: LaunchOptions = {}): Promise<Phone> {
+  if (!baseUrl) throw new Error('E2E_BASE_URL is not set: run the journeys with `npm run test:e2e`')
+  const browser = await chromium.launch(launchOptions(executablePath()))
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      baseURL: baseUrl,
+    })
+    const session = options.login ? await loginByApi(context, options.login) : undefined
+    const page = await context.newPage()
+    const problems = await watch(context, page)
+
+    const journey = options.journey ?? journeyOfCurrentFile()
+    let state = journeys.get(journey)
+    if (!state) {
+      state = { dir: path.join(artifactsRoot, journey), count: 0 }
+      rmSync(state.dir, { recursive: true, force: true })
+      journeys.set(journey, state)
+    }
+    mkdirSync(state.dir, { recursive: true })
+    shots.set(page, state)
+
+    return { browser, context, page, problems, session, close: () => browser.close() }
+  } catch (error) {
+    await browser.close()
+    throw error
+  }
+}
+
+/** Saves test-artifacts/e2e/<journey>/<nn>-<name>.png and returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const state = shots.get(page)
+  if (!state) throw new Error('shot() needs a page from launchPhone()')
+  state.count += 1
+  const file = path.join(
+    state.dir,
+    `${String(state.count).padStart(2, '0')}-${name.replace(/[^\p{L}\p{N}_-]+/gu, '-')}.png`,
+  )
+  await page.screenshot({ path: file })
+  return file
+}
+
+/**
+ * One road on a fresh phone: on failure the screen is kept as `<nn>-failure.png`; on success the
+ * journey must also have been clean (no console errors, nothing fetched from elsewhere).
+ */
+export async function withPhone(options: LaunchOptions, run: (phone: Phone) => Promise<void>): Promise<void> {
+  const phone = await launchPhone(options)
+  try {
+    await run(phone)
+    expectNoProblems(phone)
+  } catch (error) {
+    await shot(phone.page, 'failure').catch(() => undefined)
+    throw error
+  } finally {
+    await phone.close()
+  }
+}
+
+/** Asserts the end of a clean journey: no errors in the console, nothing fetched from elsewhere. */
+export function expectNoProblems(phone: Phone): void {
+  expect(phone.problems).toEqual({ consoleErrors: [], pageErrors: [], thirdPartyRequests: [], failedRequests: [] })
+}
+
+/** Calls the demo server directly (not through the app), for the facts a journey checks against. */
+export async function api<T>(
+  pathname: string,
+  { method = 'GET', data, token }: { method?: string; data?: Record<string, unknown>; token?: string } = {},
+): Promise<ApiReply<T>> {
+  const url = new URL(pathname.replace(/^\//, ''), `${baseUrl}/`)
+  if (method === 'GET' && data)
+    for (const [key, value] of Object.entries(data)) url.searchParams.set(key, String(value))
+  const response = await fetch(url, {
+    method,
+    headers: {
+      accept: 'application/json',
+      'content-type': 'application/json;charset=UTF-8',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: method === 'GET' ? undefined : JSON.stringify(data ?? {}),
+  })
+  return (await response.json()) as ApiReply<T>
+}
+
+/** Like `api`, but the journey stops at once when the server refuses. */
+export async function apiData<T>(pathname: string, options: Parameters<typeof api>[1] = {}): Promise<T> {
+  const reply = await api<T>(pathname, options)
+  if (reply.code !== 0) throw new Error(`${pathname}: code ${reply.code} ${reply.message}`)
+  return reply.data as T
+}
+
+export interface SmsRecord {
+  mobile: string
+  scene: string
+  code: string
+  created_at: string
+}
+
+/** The demo server's SMS outbox for one number, newest first. */
+export function smsOutbox(mobile: string): Promise<SmsRecord[]> {
+  return apiData<SmsRecord[]>('demo/sms-outbox', { data: { mobile } })
+}
+
+/**
+ * Runs `send` (the taps that ask for a code) and waits for the SMS it makes the server send,
+ * returning its code. Codes sent before `send` are never mistaken for it.
+ */
+export async function nextSmsCode(
+  mobile: string,
+  send: () => Promise<void>,
+  { scene, timeoutMs = 10_000 }: { scene?: string; timeoutMs?: number } = {},
+): Promise<string> {
+  const forScene = (all: SmsRecord[]) => all.filter((sms) => !scene || sms.scene === scene)
+  const before = forScene(await smsOutbox(mobile)).length
+  await send()
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const sent = forScene(await smsOutbox(mobile))
+    if (sent.length > before) return sent[0].code
+    if (Date.now() > deadline) throw new Error(`no SMS code reached ${mobile}${scene ? ` (${scene})` : ''}`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+/**
+ * Logs in through the API and hands the app the login state it keeps in storage ("token" and
+ * "userInfo"), set before the app's own scripts run. Only the first load of the tab is seeded,
+ * so a journey that logs out and reloads stays logged out.
+ */
+export async function loginByApi(
+  context: BrowserContext,
+  account: { mobile: string; password: string } = demoAccount,
+): Promise<Session> {
+  const { token } = await apiData<{ token: string }>('api/v2/login/password', { method: 'POST', data: account })
+  const userInfo = await apiData<MemberRecord>('api/v2/member/detail', { token })
+  await context.addInitScript(
+    ({ token, userInfo }) => {
+      if (sessionStorage.getItem('e2e-login-seeded')) return
+      sessionStorage.setItem('e2e-login-seeded', '1')
+      localStorage.setItem('token', token)
+      localStorage.setItem('userInfo', userInfo)
+    },
+    { token, userInfo: JSON.stringify(userInfo) },
+  )
+  return { token, userInfo }
+}
+
+/** The root element of a screen, as the page host marks it. */
+export function screen(page: Page, route: string): Locator {
+  return page.locator(`[data-page="${route}"]`)
+}
+
+/** The bottom tab bar: the navigation (or tab list) that holds "我的". */
+export function tabBar(page: Page): Locator {
+  return page
+    .getByRole('navigation')
+    .or(page.getByRole('tablist'))
+    .filter({ has: page.getByText('我的', { exact: true }) })
+}
+
+/** One tab of the tab bar by its text. */
+export function tab(page: Page, text: string): Locator {
+  const bar = tabBar(page)
+  return bar.getByRole('button', { name: text, exact: true }).or(bar.getByRole('tab', { name: text, exact: true }))
+}
+
+/** The selected tab, marked as the current page (or as the selected tab of a tab list). */
+export function selectedTab(page: Page): Locator {
+  return tabBar(page).locator('[aria-current="page"], [aria-selected="true"]')
+}
+
+/** Where an element sits in the viewport once it has stopped moving (fade-ins, smooth scrolling). */
+export async function topOf(locator: Locator): Promise<number> {
+  let last = Number.NaN
+  for (let tries = 0; tries < 50; tries += 1) {
+    const box = await locator.boundingBox()
+    if (!box) throw new Error(`${String(locator)} is not on screen`)
+    if (Math.abs(box.y - last) < 0.5) return box.y
+    last = box.y
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  return last
+}
+
+/** The route a grid entry or slide link leads to, resolved like the navigator does from the home folder. */
+export function routeFrom(href: string, fromRoute = 'pages/index/index'): string {
+  return new URL(href, `http://app/${fromRoute}`).pathname.replace(/^\//, '')
+}
