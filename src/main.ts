@@ -4,10 +4,14 @@ import 'vant/es/dialog/style'
 import App from './App.vue'
 import { launch } from './app/launch'
 import { startNavigator } from './app/navigator'
+import { ENTRY_ROUTE } from './app/routes'
+import { loadScreen } from './app/screens'
 import { detectPlatform, installPlatform } from './platform'
 import { pinia } from './store'
 
 async function main(): Promise<void> {
+  // Fetch the entry screen's chunk while the rest starts up.
+  void loadScreen(ENTRY_ROUTE)
   installPlatform(await detectPlatform())
   const app = createApp(App)
   app.use(pinia)

@@ -1,4 +1,5 @@
 import type { Platform } from './types'
+import { createWebPlatform } from './web'
 
 export type * from './types'
 
@@ -15,11 +16,12 @@ export function installPlatform(next: Platform): void {
 
 /** Picks the Capacitor bridge inside the phone shell, the browser's APIs elsewhere. */
 export async function detectPlatform(): Promise<Platform> {
-  const { Capacitor } = await import('@capacitor/core')
-  if (Capacitor.isNativePlatform()) {
+  // The phone shell injects its bridge before the page loads; the browser build then needs no
+  // extra round trip for the plugins.
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  if (bridge?.isNativePlatform?.()) {
     const { createNativePlatform } = await import('./native')
     return createNativePlatform()
   }
-  const { createWebPlatform } = await import('./web')
   return createWebPlatform()
 }
