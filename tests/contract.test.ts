@@ -33,6 +33,7 @@ const SERVED_AREAS = [
   'versionCheck',
   'versionHistory',
   'appInviteInfo',
+  'appBindInvite',
 ]
 
 let app: FastifyInstance
