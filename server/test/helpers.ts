@@ -23,7 +23,7 @@ export interface TestServer {
 
 /** A server on a fresh temporary data directory, with a movable clock and a fixed captcha text. */
 export async function startServer(options: Partial<BuildServerOptions> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlin-server-'))
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavlin-server-'))
   const lines: string[] = []
   let offset = 0
   const app = await buildServer({
