@@ -8,7 +8,7 @@ import { DEFAULT_WEB_BASE_URL, QR_OPTIONS, qrText, webBaseUrl } from './settings
 describe('the app download QR code', () => {
   it('should point at the /app page of the web site the app shares', () => {
     expect(qrText()).toBe(`${webBaseUrl()}/app`)
-    expect(readFileSync('src/app/settings.ts', 'utf8')).toContain(`'${DEFAULT_WEB_BASE_URL}'`)
+    expect(readFileSync('src/config/settings.ts', 'utf8')).toContain(`'${DEFAULT_WEB_BASE_URL}'`)
   })
 
   it('should be the committed picture, module for module', () => {

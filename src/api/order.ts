@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings'
+import { settings } from '@/config/settings'
 import { request } from '@/utils/request'
 import { seg } from './path'
 import type {

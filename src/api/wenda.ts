@@ -1,5 +1,5 @@
 // The Q&A community (Wenda).
-import { settings } from '@/app/settings'
+import { settings } from '@/config/settings'
 import { request } from '@/utils/request'
 import { seg } from './path'
 import type {

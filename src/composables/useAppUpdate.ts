@@ -1,7 +1,7 @@
 // The version check and in-app update, shared by the home tab (at start-up) and the version screen.
 import { api } from '@/api'
 import type { VersionCheck } from '@/api/types'
-import { settings } from '@/app/settings'
+import { settings } from '@/config/settings'
 import { platform } from '@/platform'
 import { NETWORK_TIMEOUT } from '@/utils/request'
 

@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings'
+import { settings } from '@/config/settings'
 import type { NetworkType, Platform } from './types'
 import { vantFeedback } from './feedback'
 import { cropPicture, measurePicture, pickPictureFromInput } from './canvas'

@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings'
+import { settings } from '@/config/settings'
 import type { Platform, WechatAuth } from './types'
 import { fetchRequest } from './fetch-http'
 

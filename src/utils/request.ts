@@ -1,5 +1,5 @@
 import type { ApiReply } from '@/api/types'
-import { settings } from '@/app/settings'
+import { settings } from '@/config/settings'
 import { platform } from '@/platform'
 import type { HttpMethod } from '@/platform'
 import { loginRestored, useUserStore } from '@/store/modules/user'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { navigateTo, navigation, resetNavigator } from '@/app/navigator'
-import { settings } from '@/app/settings'
+import { settings } from '@/config/settings'
 import { currentFake } from '@/platform/fake'
 import DetailTop from '../detailtop/index.vue'
 import HeaderTop from './index.vue'
