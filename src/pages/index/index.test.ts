@@ -8,7 +8,7 @@ import { fail, mountScreen, ok } from '../../../tests/harness'
 
 // Seven stand-in sections that answer when the test says so, numbered in mount order.
 const reporters = vi.hoisted(() => ({ emits: [] as Array<() => void>, shown: [] as boolean[] }))
-vi.mock('@/pages/index/components/sections', () => {
+vi.mock('@/pages/index/sections', () => {
   const Reporter = defineComponent({
     props: { showData: Boolean },
     emits: ['ajaxPush'],
