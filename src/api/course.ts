@@ -11,7 +11,7 @@ import type {
   DurationBody,
   IdArg,
   Paged,
-  PageQuery,
+  PagingQuery,
   PlayInfo,
   PlayInfoQuery,
   QueryRecord,
@@ -43,7 +43,7 @@ export const videoInfos = (id: IdArg) => request<VideoInfos>(`api/v2/video/${seg
 export const videoComment = (id: IdArg, body: ContentBody) =>
   request<unknown>(`api/v2/video/${seg(id)}/comment`, 'POST', body)
 
-export const videoCommentList = (id: IdArg, query: PageQuery) =>
+export const videoCommentList = (id: IdArg, query: PagingQuery) =>
   request<CommentList>(`api/v2/video/${seg(id)}/comments`, 'GET', query)
 
 /** `{ is_try: 1 }` asks for the free trial part. */

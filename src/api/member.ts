@@ -13,7 +13,7 @@ import type {
   MobileBody,
   NicknameBody,
   Paged,
-  PageQuery,
+  PagingQuery,
   PasswordBody,
   PointsRecord,
   PromoCodeInfo,
@@ -33,7 +33,7 @@ export const memberNickname = (body: NicknameBody) => request<unknown>('api/v2/m
 /** Full upload address of the avatar; the avatar editor uploads there itself. */
 export const memberAvatar = (): string => `${settings.apiBaseUrl}api/v2/member/detail/avatar`
 
-export const memberMessages = (query: PageQuery) =>
+export const memberMessages = (query: PagingQuery) =>
   request<Paged<MemberMessage>>('api/v2/member/messages', 'GET', query)
 
 export const memberCourses = (query: MemberCoursesQuery = {}) =>
@@ -42,10 +42,10 @@ export const memberCourses = (query: MemberCoursesQuery = {}) =>
 /** The member's collected courses. */
 export const coursesLike = () => request<Paged<MemberCourse>>('api/v2/member/courses/like', 'GET', {})
 
-export const memberOrders = (query: PageQuery) => request<Paged<MemberOrder>>('api/v2/member/orders', 'GET', query)
+export const memberOrders = (query: PagingQuery) => request<Paged<MemberOrder>>('api/v2/member/orders', 'GET', query)
 
 // The misspelt name is the one screens call; the route itself is spelt correctly.
-export const memberInviteBalanceRecrods = (query: PageQuery) =>
+export const memberInviteBalanceRecrods = (query: PagingQuery) =>
   request<Paged<BalanceRecord>>('api/v2/member/inviteBalanceRecords', 'GET', query)
 
 /** The member's own invitation code. */
@@ -59,16 +59,16 @@ export const memberNotificationMarkAsRead = (id: IdArg) =>
 export const memberNotificationMarkAllAsRead = () =>
   request<unknown>('api/v2/member/notificationMarkAllAsRead', 'GET', {})
 
-export const memberInviteUsers = (query: PageQuery) =>
+export const memberInviteUsers = (query: PagingQuery) =>
   request<Paged<InvitedUser>>('api/v2/member/inviteUsers', 'GET', query)
 
-export const memberWithdrawRecords = (query: PageQuery) =>
+export const memberWithdrawRecords = (query: PagingQuery) =>
   request<Paged<WithdrawRecord>>('api/v2/member/withdrawRecords', 'GET', query)
 
 export const memberWithdraw = (body: WithdrawForm) => request<unknown>('api/v2/member/withdraw', 'POST', body)
 
 /** Points history. */
-export const memberCredit1Records = (query: PageQuery) =>
+export const memberCredit1Records = (query: PagingQuery) =>
   request<Paged<PointsRecord>>('api/v2/member/credit1Records', 'GET', query)
 
 /** Orders of a user in the member's invitation network. */
