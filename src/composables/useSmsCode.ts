@@ -2,6 +2,7 @@ import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { api } from '@/api'
 import { platform } from '@/platform'
 import { isMobile } from '@/utils/mobile'
+import { NETWORK_FAILURE_TEXT } from './useReply'
 
 /** The screen's own reactive form; the image key is written into it, the rest is read. */
 export interface UseSmsCodeForm {
@@ -28,9 +29,6 @@ export interface UseSmsCodeReturn {
   seconds: Ref<number>
   handleGetVilidation(): Promise<void>
 }
-
-/** Shown when a request gets no reply at all. */
-export const NETWORK_FAILURE_TEXT = '网络连接失败，请稍后重试'
 
 type Check = (form: UseSmsCodeForm) => string | null
 

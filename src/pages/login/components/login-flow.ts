@@ -3,7 +3,7 @@ import { onBeforeUnmount } from 'vue'
 import { api } from '@/api'
 import type { ApiReply, LoginReply } from '@/api/types'
 import { navigateBack } from '@/app/navigator'
-import { NETWORK_FAILURE_TEXT } from '@/composables/useSmsCode'
+import { NETWORK_FAILURE_TEXT } from '@/composables/useReply'
 import { platform } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 

@@ -1,7 +1,7 @@
 import { api } from '@/api'
 import type { MemberRecord } from '@/api/types'
 import { platform } from '@/platform'
-import { NETWORK_FAILURE_TEXT } from '@/composables/useSmsCode'
+import { NETWORK_FAILURE_TEXT } from '@/composables/useReply'
 
 export { NETWORK_FAILURE_TEXT }
 
