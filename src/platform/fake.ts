@@ -47,6 +47,11 @@ export interface FakePlatform extends Platform {
   pressBack(): void
   historyEntries: HistoryState[]
   historyIndex(): number
+  /** Per-window memory of `session`, kept across a simulated reload within one test. */
+  sessionStore: Map<string, string>
+  /** Runs the callbacks waiting for idle time. */
+  runIdle(): void
+  setSaveData(on: boolean): void
   loadingShown: boolean
   sockets: Array<{ url: string; sent: string[]; emit: { open(): void; message(text: string): void; close(): void } }>
 }
@@ -85,6 +90,8 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
   const entries: HistoryState[] = [{ depth: 0, url: '/' }]
   let index = 0
   let popListener: ((state: HistoryState | null, url: string) => void) | null = null
+  const idleCallbacks: Array<() => void> = []
+  let saveData = false
 
   const fake: FakePlatform = {
     kind: 'fake',
@@ -98,6 +105,9 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
     sockets: [],
     historyEntries: entries,
     historyIndex: () => index,
+    sessionStore: new Map(),
+    runIdle: () => idleCallbacks.splice(0).forEach((cb) => cb()),
+    setSaveData: (on) => (saveData = on),
     storage: {
       async get(key) {
         record('storage.get', key)
@@ -280,6 +290,13 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
       onPop(cb) {
         popListener = cb
       },
+      state: () => entries[index] ?? null,
+    },
+    session: {
+      get: (key) => fake.sessionStore.get(key) ?? null,
+      set: (key, value) => void fake.sessionStore.set(key, value),
+      whenIdle: (cb) => void idleCallbacks.push(cb),
+      saveData: () => saveData,
     },
     log(...parts) {
       fake.logs.push(parts.map(String).join(' '))

@@ -1,3 +1,4 @@
+import { browserHistoryState } from './browser-session'
 import type { HttpRequest, HttpResponse, Platform, PlatformSocket, UploadRequest, UploadResponse } from './types'
 
 /** What a transport failure rejects with. */
@@ -96,6 +97,7 @@ export const browserHistory: Platform['history'] = {
   onPop(cb) {
     window.addEventListener('popstate', (event) => cb(event.state ?? null, location.pathname + location.search))
   },
+  state: browserHistoryState,
 }
 
 export function isWebAddress(url: string): boolean {

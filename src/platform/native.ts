@@ -9,6 +9,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { settings } from '@/config/settings'
 import type { NetworkType, Platform, ShareMessage, WechatAuth } from './types'
 import { vantFeedback } from './feedback'
+import { browserSession } from './browser-session'
 import { cropPicture, measurePicture } from './canvas'
 import {
   browserHistory,
@@ -172,6 +173,7 @@ export function createNativePlatform(): Platform {
     },
     window: { size: windowSize },
     history: browserHistory,
+    session: browserSession,
     log: (...parts) => console.log(...parts),
   }
 }

@@ -166,6 +166,18 @@ export interface Platform {
     replace(state: HistoryState): void
     go(delta: number): void
     onPop(cb: (state: HistoryState | null, url: string) => void): void
+    /** The state this app left on the current entry, or null (a fresh visit or another site's). */
+    state(): HistoryState | null
+  }
+  /** This run of the app in its window. */
+  session: {
+    /** Memory that survives a reload of the page but not the window (reload guards). */
+    get(key: string): string | null
+    set(key: string, value: string): void
+    /** Calls back once, when the main thread is first idle (or after a timeout at the latest). */
+    whenIdle(cb: () => void): void
+    /** Data saver on or a 2g-slow connection: optional downloads are left out. */
+    saveData(): boolean
   }
   /** Diagnostics: plain lines with no level. */
   log(...parts: unknown[]): void

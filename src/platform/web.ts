@@ -1,6 +1,7 @@
 import { settings } from '@/config/settings'
 import type { NetworkType, Platform } from './types'
 import { vantFeedback } from './feedback'
+import { browserSession } from './browser-session'
 import { cropPicture, measurePicture, pickPictureFromInput } from './canvas'
 import {
   browserHistory,
@@ -70,6 +71,7 @@ export function createWebPlatform(): Platform {
     image: { pick: pickPictureFromInput, measure: measurePicture, crop: cropPicture },
     window: { size: windowSize },
     history: browserHistory,
+    session: browserSession,
     log: (...parts) => console.log(...parts),
   }
 }
