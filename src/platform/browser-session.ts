@@ -33,5 +33,7 @@ export function browserHistoryState(): HistoryState | null {
   const state: unknown = history.state
   if (!state || typeof state !== 'object') return null
   const { depth, url } = state as Partial<HistoryState>
-  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 && typeof url === 'string' ? { depth, url } : null
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 && typeof url === 'string'
+    ? { depth, url }
+    : null
 }
