@@ -121,10 +121,19 @@ describe('usePageList', () => {
       expect(list.isRefresh.value).toBe(true)
       const fresh = held.at(-1)!
       const renewed = ALL.map((row) => ({ id: row.id + 100 }))
-      if (order === 'before') stale.answer(pageReply(2))
+      // Each reply lands on its own, so a missing guard shows in the rows.
+      if (order === 'before') {
+        stale.answer(pageReply(2))
+        await flushPromises()
+        expect(list.rows.value).toHaveLength(10)
+        expect(list.isRefresh.value).toBe(true)
+      }
       fresh.answer(pageReply(1, 10, renewed))
-      if (order === 'after') stale.answer(pageReply(2))
       await flushPromises()
+      if (order === 'after') {
+        stale.answer(pageReply(2))
+        await flushPromises()
+      }
       expect(list.rows.value.map((row) => row.id)).toEqual(renewed.slice(0, 10).map((row) => row.id))
       expect(list.isRefresh.value).toBe(false)
       expect(page.refreshing.value).toBe(false)
@@ -168,6 +177,41 @@ describe('usePageList', () => {
     expect(page.refreshing.value).toBe(false)
     expect(list.rows.value).toHaveLength(10)
     expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    {
+      name: 'a refusal',
+      end: (entry: (typeof held)[number]) => entry.answer({ code: 1, message: '服务繁忙' }),
+      toasts: 1,
+    },
+    { name: 'no reply', end: (entry: (typeof held)[number]) => entry.drop(), toasts: 0 },
+  ])('should fail, not look empty, when page 1 gets $name, and load again on reload', async ({ end, toasts }) => {
+    const { page, list } = mountList()
+    end(held.at(-1)!)
+    await flushPromises()
+    expect(list.state.value).toBe('failed')
+    expect(list.showData.value).toBe(true)
+    expect(fake.toasts).toHaveLength(toasts)
+    page.emit('reachBottom')
+    expect(sentPages()).toEqual([1])
+    void list.reload()
+    expect(list.state.value).toBe('loading')
+    await answerLast(pageReply(1))
+    expect(list.state.value).toBe('done')
+    expect(list.rows.value).toHaveLength(10)
+  })
+
+  it('should end the refresh indicator when a filter change overtakes the refresh', async () => {
+    const { page, query, list } = mountList()
+    await answerLast(pageReply(1))
+    page.refreshing.value = true
+    page.emit('pullDownRefresh')
+    query.type = 'free'
+    void list.reload()
+    await answerLast(pageReply(1))
+    expect(page.refreshing.value).toBe(false)
+    expect(list.isRefresh.value).toBe(false)
   })
 
   it('should reload page 1 with the new filter and no refresh indicator', async () => {

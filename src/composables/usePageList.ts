@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onMounted, ref, type Ref } from 'vue'
+import { computed, getCurrentInstance, inject, onMounted, ref, type ComputedRef, type Ref } from 'vue'
 import type { ApiReply } from '@/api/types'
 import { onPullDownRefresh, onReachBottom } from '@/app/lifecycle'
 import { PAGE_CONTEXT } from '@/app/page-context'
@@ -43,20 +43,28 @@ export interface UsePageListOptions<Row, Q extends PageListQuery> {
   bindPage?: boolean
 }
 
+/**
+ * Where a list stands. `idle`: nothing asked yet; `loading`: page 1 on its way (mount, filter
+ * change); `refreshing`: page 1 on its way for a pull-down refresh; `more`: a next page on its way;
+ * `done`: the last reply has landed; `failed`: page 1 could not be had and there is nothing to show.
+ */
+export type PageListState = 'idle' | 'loading' | 'refreshing' | 'more' | 'done' | 'failed'
+
 export interface UsePageListReturn<Row> {
   rows: Ref<Row[]>
   lastPage: Ref<number>
+  state: Ref<PageListState>
   /** The `loadMore` footer text. */
-  loadMoreTitle: Ref<string>
+  loadMoreTitle: ComputedRef<string>
   /** A pull-down refresh is waiting for its reply. */
-  isRefresh: Ref<boolean>
+  isRefresh: ComputedRef<boolean>
   /** The first reply has arrived (drives fade-in animations). */
-  showData: Ref<boolean>
+  showData: ComputedRef<boolean>
   /** A first-page load (mount, refresh, filter change) is waiting for its reply. */
-  loading: Ref<boolean>
+  loading: ComputedRef<boolean>
   /** Pull-down refresh: page 1 again, with the refresh indicator. */
   refresh(): Promise<void>
-  /** Filter change: page 1 again, without the refresh indicator. */
+  /** Filter change, or trying again after a failure: page 1 again, without the refresh indicator. */
   reload(): Promise<void>
   /** Reached bottom: the next page, or the end-of-list footer. */
   loadNext(): Promise<void>
@@ -110,83 +118,87 @@ export function usePageList<Row = unknown, Q extends PageListQuery = PageListQue
 
   const rows = ref<Row[]>([]) as Ref<Row[]>
   const lastPage = ref(0)
-  const loadMoreTitle = ref(LOAD_MORE_IDLE)
-  const isRefresh = ref(false)
-  const showData = ref(false)
-  const loading = ref(false)
+  const state = ref<PageListState>('idle')
+  // Set when a reached-bottom found no further page; page 1 asked again clears it.
+  const atEnd = ref(false)
+
+  const isRefresh = computed(() => state.value === 'refreshing')
+  const loading = computed(() => state.value === 'loading' || state.value === 'refreshing')
+  const showData = computed(() => state.value !== 'idle' && state.value !== 'loading')
+  const loadMoreTitle = computed(() => {
+    if (state.value === 'more') return LOAD_MORE_LOADING
+    return atEnd.value ? LOAD_MORE_END : LOAD_MORE_IDLE
+  })
 
   // Bumped by every first-page load; a reply from an older generation is dropped.
   let generation = 0
-  let nextPageInFlight = false
 
   function failureToast(reply: ApiReply<unknown>): void {
-    platform.feedback.toast({ title: reply.message, icon: 'none' })
+    platform.feedback.toast({ title: reply.message || '加载失败', icon: 'none' })
   }
 
-  function endRefresh(): void {
-    if (!isRefresh.value) return
-    isRefresh.value = false
-    page?.stopPullDownRefresh()
+  // A refresh overtaken by a filter change still has its indicator up; whichever load lands ends it.
+  let indicatorUp = false
+
+  function settle(failed: boolean): void {
+    // Rows already shown stay; only an empty list that could not be had is a failure.
+    state.value = failed && rows.value.length === 0 ? 'failed' : 'done'
+    if (indicatorUp) {
+      indicatorUp = false
+      page?.stopPullDownRefresh()
+    }
   }
 
   async function loadFirstPage(asRefresh: boolean): Promise<void> {
     const current = ++generation
-    if (nextPageInFlight) {
-      nextPageInFlight = false
-      loadMoreTitle.value = LOAD_MORE_IDLE
-    }
     paging.page = 1
-    if (asRefresh) isRefresh.value = true
-    loading.value = true
+    atEnd.value = false
+    state.value = asRefresh ? 'refreshing' : 'loading'
+    if (asRefresh) indicatorUp = true
     let reply: ApiReply<unknown>
     try {
       reply = await options.fetch({ ...query })
     } catch {
-      if (current === generation) {
-        loading.value = false
-        endRefresh()
-      }
+      if (current === generation) settle(true)
       return
     }
     if (current !== generation) return
-    loading.value = false
-    showData.value = true
-    endRefresh()
-    if (reply.code !== 0) return failureToast(reply)
+    if (reply.code !== 0) {
+      settle(true)
+      return failureToast(reply)
+    }
     const picked = pick(reply.data)
     lastPage.value = picked.lastPage
     rows.value = picked.rows
+    settle(false)
   }
 
   async function loadNext(): Promise<void> {
-    // While page 1 is on its way the rows are about to be replaced; an overlapping next page
-    // would be lost or appended out of order.
-    if (nextPageInFlight || loading.value) return
+    // While page 1 is on its way the rows are about to be replaced, and only one next page runs
+    // at a time: an overlapping one would be lost or appended out of order.
+    if (state.value !== 'done') return
     const wanted = (Number(paging.page) || 1) + 1
     paging.page = wanted
     if (wanted > lastPage.value) {
-      loadMoreTitle.value = LOAD_MORE_END
+      atEnd.value = true
       return
     }
     const current = generation
     // A page that did not arrive is asked for again at the next reached-bottom, not skipped.
     const giveBack = () => (paging.page = wanted - 1)
-    nextPageInFlight = true
-    loadMoreTitle.value = LOAD_MORE_LOADING
+    state.value = 'more'
     let reply: ApiReply<unknown>
     try {
       reply = await options.fetch({ ...query })
     } catch {
       if (current === generation) {
-        nextPageInFlight = false
-        loadMoreTitle.value = LOAD_MORE_IDLE
+        state.value = 'done'
         giveBack()
       }
       return
     }
     if (current !== generation) return
-    nextPageInFlight = false
-    loadMoreTitle.value = LOAD_MORE_IDLE
+    state.value = 'done'
     if (reply.code !== 0) {
       giveBack()
       return failureToast(reply)
@@ -206,5 +218,5 @@ export function usePageList<Row = unknown, Q extends PageListQuery = PageListQue
     else void reload()
   }
 
-  return { rows, lastPage, loadMoreTitle, isRefresh, showData, loading, refresh, reload, loadNext }
+  return { rows, lastPage, state, loadMoreTitle, isRefresh, showData, loading, refresh, reload, loadNext }
 }
