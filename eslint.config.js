@@ -23,16 +23,47 @@ const phoneGlobals = [
   'wx',
   'uni',
   'Wechat',
+  'Capacitor',
+  // The ways round the names above: globalThis.localStorage, self.navigator …
+  'globalThis',
+  'self',
 ].map((name) => ({ name, message: 'Use the platform (src/platform) for browser and phone APIs.' }))
 
 const phoneImports = {
-  patterns: [
-    { group: ['@capacitor/*', '@aparajita/*', 'cordova-*'], message: 'Capacitor and WeChat are reached only through src/platform.' },
-  ],
+  group: ['@capacitor/*', '@aparajita/*', 'cordova-*'],
+  message: 'Capacitor and WeChat are reached only through src/platform.',
+}
+
+// The demo server shares only the reply types and the endpoint table with the app.
+const serverReachingIntoApp = {
+  regex: '^(?:@/|(?:\\.\\./)+src/)(?!api/types(?:/|$)|api/endpoints(?:\\.ts)?$)',
+  message: 'server/ may import only src/api/types and src/api/endpoints from the app.',
+}
+
+const appReachingIntoServer = {
+  regex: '^(?:@/\\.\\./|(?:\\.\\./)+server(?:/|$))',
+  message: 'The app never imports the demo server.',
+}
+
+// The platform is the bottom layer: it is used by screens and the app shell, never the reverse.
+const platformReachingUp = {
+  regex: '^(?:@/|\\.\\./)(?:pages|composables|store|app)(?:/|$)',
+  message: 'src/platform must not depend on screens, composables, the store or the app shell.',
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-artifacts/**', '.data/**', 'public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'test-artifacts/**',
+      '.data/**',
+      'public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -53,7 +84,19 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-globals': ['error', ...phoneGlobals],
-      'no-restricted-imports': ['error', phoneImports],
+      'no-restricted-imports': ['error', { patterns: [phoneImports, appReachingIntoServer] }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [appReachingIntoServer, platformReachingUp] }],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [serverReachingIntoApp] }],
     },
   },
   {
