@@ -13,7 +13,8 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // The manifest tells the server which chunks the home screen needs, so the page can preload them.
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   server: {
     host: '127.0.0.1',
     proxy: {
