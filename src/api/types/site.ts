@@ -16,6 +16,8 @@ export type NavColumn = NavEntry[]
 export interface Slide {
   thumb: string
   url: string
+  /** Names the slide for screen readers. */
+  title?: string
 }
 
 /** A server-managed text page (about, agreement, privacy). */

@@ -30,18 +30,54 @@ describe('banner', () => {
     ])
   })
 
-  it('should render nothing without slides, and toast a failure', async () => {
-    const empty = await mountBanner(ok([]))
-    expect(empty.wrapper.find('.banner').exists()).toBe(false)
-    const failed = await mountBanner(fail('轮播加载失败'))
-    expect(failed.wrapper.find('.banner').exists()).toBe(false)
-    expect(failed.fake.toasts).toEqual([{ title: '轮播加载失败', icon: 'none' }])
+  it('should render nothing without slides', async () => {
+    const { wrapper } = await mountBanner(ok([]))
+    expect(wrapper.find('.banner').exists()).toBe(false)
+  })
+
+  it('should keep its height while loading and offer to load again after a failure', async () => {
+    const fake = currentFake()
+    let answer!: (reply: unknown) => void
+    scriptReplies(fake, { [SLIDES]: () => new Promise((resolve) => (answer = resolve)) })
+    const wrapper = mount(Banner)
+    await flushPromises()
+    expect(wrapper.find('.banner__frame--loading').exists()).toBe(true)
+
+    answer(fail('轮播加载失败'))
+    await flushPromises()
+    expect(fake.toasts.map((toast) => toast.title)).toEqual(['轮播加载失败'])
+    expect(wrapper.find('.banner__frame--failed').text()).toContain('轮播图加载失败')
+
+    scriptReplies(fake, { [SLIDES]: ok([slide('/')]) })
+    await wrapper.find('.banner__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.banner__slide')).toHaveLength(1)
+  })
+
+  it('should show the slides kept from the last start at once, per platform, then the fresh ones', async () => {
+    const fake = currentFake()
+    fake.store.set('cache:slides:app', JSON.stringify({ savedAt: 1, data: [slide('/', 1), slide('/', 2)] }))
+    const answers = new Map<unknown, (reply: unknown) => void>()
+    scriptReplies(fake, { [SLIDES]: (req) => new Promise((resolve) => answers.set(req.data?.platform, resolve)) })
+    const home = mount(Banner)
+    const other = mount(Banner, { props: { platform: 'class' } })
+    await flushPromises()
+    expect(home.findAll('img').map((img) => img.attributes('src'))).toEqual([
+      '/media/slide-1.jpg',
+      '/media/slide-2.jpg',
+    ])
+    expect(other.find('.banner__frame--loading').exists()).toBe(true)
+
+    answers.get('app')!(ok([slide('/', 3)]))
+    await flushPromises()
+    expect(home.findAll('img').map((img) => img.attributes('src'))).toEqual(['/media/slide-3.jpg'])
+    expect(JSON.parse(fake.store.get('cache:slides:app')!).data).toEqual([slide('/', 3)])
   })
 
   it('should show one slide without dots and without swiping', async () => {
     const { wrapper } = await mountBanner(ok([slide('/')]))
     expect(wrapper.findAll('.banner__slide')).toHaveLength(1)
-    expect(wrapper.find('.banner__dots').exists()).toBe(false)
+    expect(wrapper.findAll('.banner__dot')).toHaveLength(0)
     expect(wrapper.findComponent(Swipe).props('touchable')).toBe(false)
   })
 
@@ -62,7 +98,41 @@ describe('banner', () => {
       false,
       true,
     ])
-    expect(wrapper.find('img').attributes()).toMatchObject({ src: '/media/slide-1.jpg', loading: 'lazy' })
+  })
+
+  it('should fetch the first picture at once and at high priority, the others lazily', async () => {
+    const { wrapper } = await mountBanner(ok([slide('/', 1), slide('/', 2), slide('/', 3)]))
+    expect(wrapper.findAll('img').map((img) => [img.attributes('loading'), img.attributes('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'auto'],
+      ['lazy', 'auto'],
+    ])
+  })
+
+  it('should name every slide by its title and make only slides with a target buttons', async () => {
+    const { wrapper } = await mountBanner(
+      ok([
+        { ...slide('../course/course-details?id=12', 1), title: '暑期专升本冲刺班' },
+        { ...slide('javascript:;', 2), title: '教师资格证' },
+        slide('/pages/book/book', 3),
+      ]),
+    )
+    expect(
+      wrapper.findAll('.banner__link').map((link) => [link.element.tagName, link.find('img').attributes('alt')]),
+    ).toEqual([
+      ['BUTTON', '暑期专升本冲刺班'],
+      ['DIV', '教师资格证'],
+      ['BUTTON', '轮播图 3'],
+    ])
+  })
+
+  it('should hold the autoplay while a slide has the keyboard focus', async () => {
+    const { wrapper } = await mountBanner(ok([slide('/pages/book/book', 1), slide('/pages/book/book', 2)]))
+    const link = wrapper.find('.banner__link')
+    await link.trigger('focus')
+    expect(wrapper.findComponent(Swipe).props('autoplay')).toBe(0)
+    await link.trigger('blur')
+    expect(wrapper.findComponent(Swipe).props('autoplay')).toBe(5000)
   })
 
   it.each([
@@ -74,7 +144,7 @@ describe('banner', () => {
     ['/pages/book/book-details?id=3', 'pages/book/book-details?id=3'],
   ])('should open a slide with url %j only when it is a page', async (url, opened) => {
     const { wrapper } = await mountBanner(ok([slide(url)]))
-    await wrapper.find('.banner__slide').trigger('click')
+    await wrapper.find('.banner__link').trigger('click')
     expect(navigation.stack.at(-1)?.url).toBe(opened)
   })
 })
