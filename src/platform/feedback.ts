@@ -25,6 +25,24 @@ let loadingHandle: ToastWrapperInstance | null = null
 
 const brand = '#396df1'
 
+// Vant draws toasts as unnamed dialogs in the tab order; they are status messages a screen reader
+// announces and the keyboard passes by. (Extra options fall through to the popup's element.)
+const announced = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object
+
+// While a dialog asks, the screens behind it are out of reach of the keyboard and screen readers,
+// so focus stays in the dialog; it returns to where it was once the dialog is answered.
+async function holdingFocus<T>(ask: () => Promise<T>): Promise<T> {
+  const app = document.getElementById('app')
+  const before = document.activeElement
+  app?.setAttribute('inert', '')
+  try {
+    return await ask()
+  } finally {
+    app?.removeAttribute('inert')
+    if (before instanceof HTMLElement) before.focus({ preventScroll: true })
+  }
+}
+
 export const vantFeedback: Platform['feedback'] = {
   toast({ title, icon = 'none', duration = 1500, mask = false }) {
     // A toast replaces the loading indicator, as the phone's own toast does.
@@ -37,6 +55,7 @@ export const vantFeedback: Platform['feedback'] = {
       duration,
       forbidClick: mask,
       wordBreak: 'break-word',
+      ...announced,
     })
   },
   hideToast() {
@@ -50,16 +69,20 @@ export const vantFeedback: Platform['feedback'] = {
       cancelButtonText: cancelText,
       confirmButtonText: confirmText,
       confirmButtonColor: brand,
+      // Vant puts the title text itself into aria-labelledby, which names nothing.
+      ...({ 'aria-label': title || content, 'aria-labelledby': undefined } as object),
     }
-    const shown = dialogQueue.then(async () => {
-      try {
-        if (showCancel) await showConfirmDialog(options)
-        else await showDialog(options)
-        return { confirm: true }
-      } catch {
-        return { confirm: false }
-      }
-    })
+    const shown = dialogQueue.then(() =>
+      holdingFocus(async () => {
+        try {
+          if (showCancel) await showConfirmDialog(options)
+          else await showDialog(options)
+          return { confirm: true }
+        } catch {
+          return { confirm: false }
+        }
+      }),
+    )
     dialogQueue = shown
     return shown
   },
@@ -75,6 +98,7 @@ export const vantFeedback: Platform['feedback'] = {
             show: show.value,
             actions: items.map((name) => ({ name })),
             cancelText: '取消',
+            'aria-label': '请选择',
             closeOnClickAction: true,
             teleport: undefined,
             'onUpdate:show': (value: boolean) => (show.value = value),
@@ -91,7 +115,7 @@ export const vantFeedback: Platform['feedback'] = {
   },
   showLoading(title, mask = true) {
     loadingHandle?.close()
-    loadingHandle = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    loadingHandle = showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...announced })
   },
   hideLoading() {
     loadingHandle?.close()
