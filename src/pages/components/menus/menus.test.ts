@@ -23,10 +23,22 @@ describe('menus', () => {
   it('should report its reply once, on success and on failure', async () => {
     const good = await mountMenus(ok([[entry('other', '../live/live')]]))
     expect(good.wrapper.emitted('ajaxPush')).toHaveLength(1)
+    currentFake().store.delete('cache:nav')
     const bad = await mountMenus(fail('导航加载失败'))
     expect(bad.wrapper.emitted('ajaxPush')).toHaveLength(1)
-    expect(bad.fake.toasts).toEqual([{ title: '导航加载失败', icon: 'none' }])
-    expect(bad.wrapper.find('.menus').exists()).toBe(false)
+    expect(bad.fake.toasts.map((toast) => toast.title)).toEqual(['导航加载失败'])
+    expect(bad.wrapper.find('.menus__column').exists()).toBe(false)
+    expect(bad.wrapper.find('.menus--failed').text()).toContain('导航加载失败')
+  })
+
+  it('should show the grid kept from the last start while the fresh one loads, and keep it on failure', async () => {
+    const fake = currentFake()
+    fake.store.set('cache:nav', JSON.stringify({ savedAt: 1, data: [[entry('kept', '../live/live')]] }))
+    fake.http.respond(() => Promise.reject(new Error('offline')))
+    const wrapper = mount(Menus)
+    expect(wrapper.find('.menus--loading').exists()).toBe(true)
+    await flushPromises()
+    expect(wrapper.find('.menus__title').text()).toBe('kept')
   })
 
   it('should not report a transport failure', async () => {
