@@ -6,6 +6,37 @@ import { anchorSchedules, seed } from './seed/index'
 
 export type DB = Database.Database
 
+/** Distinct SQL texts kept prepared; far above what the routes use, it only bounds built-up texts. */
+const STATEMENT_CACHE_SIZE = 1000
+
+/**
+ * Makes `db.prepare` hand back one Statement per SQL text, so a route preparing its queries
+ * inline compiles each of them once per connection instead of once per call.
+ */
+export function cacheStatements(db: DB, size = STATEMENT_CACHE_SIZE): DB {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  const cached = (sql: string): Database.Statement => {
+    let statement = cache.get(sql)
+    // A statement still being iterated cannot run again; that caller gets a fresh one.
+    if (statement?.busy) return prepare(sql)
+    if (statement) {
+      // Least recently used last out: refresh its place.
+      cache.delete(sql)
+      cache.set(sql, statement)
+      // pluck(), raw() and expand() stick to a statement; each caller starts from plain rows.
+      if (statement.reader) statement.pluck(false).raw(false).expand(false)
+      return statement
+    }
+    statement = prepare(sql)
+    cache.set(sql, statement)
+    if (cache.size > size) cache.delete(cache.keys().next().value as string)
+    return statement
+  }
+  db.prepare = cached as DB['prepare']
+  return db
+}
+
 export interface OpenOptions {
   dataDir: string
   reset: boolean
@@ -20,7 +51,7 @@ export async function openDatabase({ dataDir, reset, now }: OpenOptions): Promis
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true })
     fs.rmSync(path.join(dataDir, 'uploads'), { recursive: true, force: true })
   }
-  const db = new Database(file)
+  const db = cacheStatements(new Database(file))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

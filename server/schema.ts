@@ -5,7 +5,7 @@
 // Seeded schedules (flash sales, group buys, live lessons) keep their times as offsets from the
 // server's start (`*_offset`, seconds) and are re-anchored at every start.
 
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -45,6 +45,7 @@ CREATE TABLE members (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX members_inviter ON members(inviter_id);
+CREATE INDEX members_role ON members(role_id);
 
 CREATE TABLE tokens (
   token_hash TEXT PRIMARY KEY,
@@ -59,6 +60,7 @@ CREATE TABLE captchas (
   answer_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+CREATE INDEX captchas_expiry ON captchas(expires_at);
 
 CREATE TABLE sms_codes (
   id INTEGER PRIMARY KEY,
@@ -136,6 +138,23 @@ CREATE TABLE courses (
   sort INTEGER NOT NULL DEFAULT 0,
   published_at INTEGER NOT NULL
 );
+CREATE INDEX courses_category ON courses(category_id, sort);
+CREATE INDEX courses_rec ON courses(is_rec, sort);
+CREATE INDEX courses_sort ON courses(sort);
+
+-- Search finds any substring of three or more characters through the trigram tokens; shorter
+-- words scan this table, whose rows hold only the searched texts.
+CREATE VIRTUAL TABLE course_search USING fts5(title, short_description, tokenize = 'trigram');
+CREATE TRIGGER courses_search_insert AFTER INSERT ON courses BEGIN
+  INSERT INTO course_search (rowid, title, short_description) VALUES (new.id, new.title, new.short_description);
+END;
+CREATE TRIGGER courses_search_update AFTER UPDATE OF id, title, short_description ON courses BEGIN
+  DELETE FROM course_search WHERE rowid = old.id;
+  INSERT INTO course_search (rowid, title, short_description) VALUES (new.id, new.title, new.short_description);
+END;
+CREATE TRIGGER courses_search_delete AFTER DELETE ON courses BEGIN
+  DELETE FROM course_search WHERE rowid = old.id;
+END;
 
 CREATE TABLE course_chapters (
   id INTEGER PRIMARY KEY,
@@ -159,6 +178,7 @@ CREATE TABLE videos (
   sort INTEGER NOT NULL
 );
 CREATE INDEX videos_course ON videos(course_id, chapter_id, sort);
+CREATE INDEX videos_chapter ON videos(chapter_id, sort);
 
 CREATE TABLE course_attachments (
   id INTEGER PRIMARY KEY,
@@ -167,6 +187,7 @@ CREATE TABLE course_attachments (
   extension TEXT NOT NULL,
   size INTEGER NOT NULL
 );
+CREATE INDEX course_attachments_course ON course_attachments(course_id);
 
 -- comments on courses, videos, live courses, books and book articles
 CREATE TABLE comments (
@@ -179,6 +200,7 @@ CREATE TABLE comments (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX comments_target ON comments(target_type, target_id, created_at);
+CREATE INDEX comments_member ON comments(member_id);
 
 CREATE TABLE course_collects (
   member_id INTEGER NOT NULL REFERENCES members(id),
@@ -186,6 +208,7 @@ CREATE TABLE course_collects (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (member_id, course_id)
 );
+CREATE INDEX course_collects_course ON course_collects(course_id);
 
 CREATE TABLE video_records (
   member_id INTEGER NOT NULL REFERENCES members(id),
@@ -194,6 +217,7 @@ CREATE TABLE video_records (
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (member_id, video_id)
 );
+CREATE INDEX video_records_video ON video_records(video_id);
 
 -- what a member owns: bought, free-joined or granted goods
 CREATE TABLE entitlements (
@@ -219,6 +243,8 @@ CREATE TABLE live_courses (
   render_desc TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX live_courses_teacher ON live_courses(teacher_id);
+CREATE INDEX live_courses_sort ON live_courses(sort);
 
 CREATE TABLE live_chapters (
   id INTEGER PRIMARY KEY,
@@ -226,6 +252,7 @@ CREATE TABLE live_chapters (
   name TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX live_chapters_course ON live_chapters(course_id, sort);
 
 -- a lesson is upcoming before started_at, live until ended_at, then a replay
 CREATE TABLE live_lessons (
@@ -241,6 +268,8 @@ CREATE TABLE live_lessons (
   sort INTEGER NOT NULL
 );
 CREATE INDEX live_lessons_course ON live_lessons(course_id, sort);
+CREATE INDEX live_lessons_chapter ON live_lessons(chapter_id, sort);
+CREATE INDEX live_lessons_start ON live_lessons(started_at);
 
 -- question bank ------------------------------------------------------------------------------
 -- type: 1 single choice, 2 multiple choice, 3 fill in the blank, 4 short answer (with pictures),
@@ -271,6 +300,7 @@ CREATE TABLE papers (
   is_vip_free INTEGER NOT NULL DEFAULT 0,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX papers_category ON papers(category_id, sort);
 
 CREATE TABLE paper_questions (
   paper_id INTEGER NOT NULL REFERENCES papers(id),
@@ -279,12 +309,14 @@ CREATE TABLE paper_questions (
   sort INTEGER NOT NULL,
   PRIMARY KEY (paper_id, question_id)
 );
+CREATE INDEX paper_questions_question ON paper_questions(question_id);
 
 CREATE TABLE paper_required_courses (
   paper_id INTEGER NOT NULL REFERENCES papers(id),
   course_id INTEGER NOT NULL REFERENCES courses(id),
   PRIMARY KEY (paper_id, course_id)
 );
+CREATE INDEX paper_required_courses_course ON paper_required_courses(course_id);
 
 -- members invited to take an invite-only paper
 CREATE TABLE paper_invites (
@@ -292,6 +324,7 @@ CREATE TABLE paper_invites (
   member_id INTEGER NOT NULL REFERENCES members(id),
   PRIMARY KEY (paper_id, member_id)
 );
+CREATE INDEX paper_invites_member ON paper_invites(member_id);
 
 -- attempts: status 1 in progress, 2 finished and scored, 3 handed in and being marked
 CREATE TABLE user_papers (
@@ -305,6 +338,7 @@ CREATE TABLE user_papers (
   submitted_at INTEGER
 );
 CREATE INDEX user_papers_member ON user_papers(member_id, paper_id);
+CREATE INDEX user_papers_paper ON user_papers(paper_id);
 
 CREATE TABLE user_paper_answers (
   user_paper_id INTEGER NOT NULL REFERENCES user_papers(id),
@@ -315,6 +349,7 @@ CREATE TABLE user_paper_answers (
   score INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_paper_id, question_id)
 );
+CREATE INDEX user_paper_answers_question ON user_paper_answers(question_id);
 
 CREATE TABLE practices (
   id INTEGER PRIMARY KEY,
@@ -326,6 +361,7 @@ CREATE TABLE practices (
   user_count INTEGER NOT NULL DEFAULT 0,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX practices_category ON practices(category_id, sort);
 
 CREATE TABLE practice_chapters (
   id INTEGER PRIMARY KEY,
@@ -333,6 +369,7 @@ CREATE TABLE practice_chapters (
   name TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX practice_chapters_practice ON practice_chapters(practice_id, sort);
 
 CREATE TABLE practice_questions (
   practice_id INTEGER NOT NULL REFERENCES practices(id),
@@ -341,6 +378,8 @@ CREATE TABLE practice_questions (
   sort INTEGER NOT NULL,
   PRIMARY KEY (practice_id, question_id)
 );
+CREATE INDEX practice_questions_chapter ON practice_questions(chapter_id, sort);
+CREATE INDEX practice_questions_question ON practice_questions(question_id);
 
 CREATE TABLE practice_answers (
   id INTEGER PRIMARY KEY,
@@ -353,6 +392,8 @@ CREATE TABLE practice_answers (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX practice_answers_member ON practice_answers(member_id, practice_id, chapter_id);
+CREATE INDEX practice_answers_practice ON practice_answers(practice_id);
+CREATE INDEX practice_answers_question ON practice_answers(question_id);
 
 CREATE TABLE wrong_questions (
   member_id INTEGER NOT NULL REFERENCES members(id),
@@ -361,6 +402,7 @@ CREATE TABLE wrong_questions (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (member_id, question_id)
 );
+CREATE INDEX wrong_questions_question ON wrong_questions(question_id);
 
 -- books --------------------------------------------------------------------------------------
 CREATE TABLE books (
@@ -375,6 +417,9 @@ CREATE TABLE books (
   render_desc TEXT NOT NULL,
   published_at INTEGER NOT NULL
 );
+CREATE INDEX books_category ON books(category_id, published_at);
+CREATE INDEX books_published ON books(published_at);
+CREATE INDEX books_views ON books(view_times);
 
 CREATE TABLE book_chapters (
   id INTEGER PRIMARY KEY,
@@ -382,6 +427,7 @@ CREATE TABLE book_chapters (
   name TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX book_chapters_book ON book_chapters(book_id, sort);
 
 CREATE TABLE book_articles (
   id INTEGER PRIMARY KEY,
@@ -392,6 +438,8 @@ CREATE TABLE book_articles (
   render_content TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX book_articles_book ON book_articles(book_id, sort);
+CREATE INDEX book_articles_chapter ON book_articles(chapter_id, sort);
 
 -- learning paths -----------------------------------------------------------------------------
 CREATE TABLE learn_paths (
@@ -410,6 +458,7 @@ CREATE TABLE learn_path_steps (
   description TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX learn_path_steps_path ON learn_path_steps(path_id, sort);
 
 CREATE TABLE learn_path_goods (
   step_id INTEGER NOT NULL REFERENCES learn_path_steps(id),
@@ -431,6 +480,7 @@ CREATE TABLE news (
   published_at INTEGER NOT NULL
 );
 CREATE INDEX news_category ON news(category_id, published_at);
+CREATE INDEX news_published ON news(published_at);
 
 -- community ----------------------------------------------------------------------------------
 -- status 1 = solved (an answer accepted), 0 = open
@@ -450,6 +500,10 @@ CREATE TABLE wenda_questions (
   last_answer_at INTEGER,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX wenda_questions_category ON wenda_questions(category_id, created_at);
+CREATE INDEX wenda_questions_member ON wenda_questions(member_id, created_at);
+CREATE INDEX wenda_questions_created ON wenda_questions(created_at);
+CREATE INDEX wenda_questions_last_answer ON wenda_questions(last_answer_at);
 
 CREATE TABLE wenda_answers (
   id INTEGER PRIMARY KEY,
@@ -462,6 +516,7 @@ CREATE TABLE wenda_answers (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX wenda_answers_question ON wenda_answers(question_id, created_at);
+CREATE INDEX wenda_answers_member ON wenda_answers(member_id, created_at);
 
 CREATE TABLE wenda_comments (
   id INTEGER PRIMARY KEY,
@@ -472,6 +527,9 @@ CREATE TABLE wenda_comments (
   render_content TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX wenda_comments_answer ON wenda_comments(answer_id, created_at);
+CREATE INDEX wenda_comments_member ON wenda_comments(member_id);
+CREATE INDEX wenda_comments_reply_member ON wenda_comments(reply_member_id);
 
 -- type 0 = a vote for a question, 1 = for an answer
 CREATE TABLE wenda_votes (
@@ -497,6 +555,7 @@ CREATE TABLE promo_codes (
   expired_at INTEGER,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX promo_codes_member ON promo_codes(member_id);
 
 -- status: 1 waiting for payment, 9 paid, 7 cancelled
 CREATE TABLE orders (
@@ -512,6 +571,7 @@ CREATE TABLE orders (
   paid_at INTEGER
 );
 CREATE INDEX orders_member ON orders(member_id, created_at);
+CREATE INDEX orders_promo_code ON orders(promo_code_id);
 
 CREATE TABLE order_goods (
   id INTEGER PRIMARY KEY,
@@ -522,6 +582,7 @@ CREATE TABLE order_goods (
   num INTEGER NOT NULL DEFAULT 1,
   charge_fen INTEGER NOT NULL
 );
+CREATE INDEX order_goods_order ON order_goods(order_id);
 
 CREATE TABLE promo_code_uses (
   promo_code_id INTEGER NOT NULL REFERENCES promo_codes(id),
@@ -529,6 +590,9 @@ CREATE TABLE promo_code_uses (
   order_id INTEGER NOT NULL REFERENCES orders(id),
   created_at INTEGER NOT NULL
 );
+CREATE INDEX promo_code_uses_code ON promo_code_uses(promo_code_id);
+CREATE INDEX promo_code_uses_member ON promo_code_uses(member_id);
+CREATE INDEX promo_code_uses_order ON promo_code_uses(order_id);
 
 CREATE TABLE miaosha_periods (
   id INTEGER PRIMARY KEY,
@@ -550,6 +614,7 @@ CREATE TABLE miaosha_goods (
   num INTEGER NOT NULL,
   over_num INTEGER NOT NULL
 );
+CREATE INDEX miaosha_goods_period ON miaosha_goods(period_id);
 
 -- status 0 = joined, waiting for payment; 1 = paid
 CREATE TABLE miaosha_orders (
@@ -561,6 +626,8 @@ CREATE TABLE miaosha_orders (
   created_at INTEGER NOT NULL,
   UNIQUE (miaosha_id, member_id)
 );
+CREATE INDEX miaosha_orders_member ON miaosha_orders(member_id);
+CREATE INDEX miaosha_orders_order ON miaosha_orders(order_id);
 
 CREATE TABLE tuangou_goods (
   id INTEGER PRIMARY KEY,
@@ -576,6 +643,7 @@ CREATE TABLE tuangou_goods (
   started_at INTEGER NOT NULL,
   ended_at INTEGER NOT NULL
 );
+CREATE INDEX tuangou_goods_window ON tuangou_goods(started_at, ended_at);
 
 -- a buyer group; it lapses at expired_at unless full
 CREATE TABLE tuangou_groups (
@@ -586,6 +654,8 @@ CREATE TABLE tuangou_groups (
   expired_at INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX tuangou_groups_goods ON tuangou_groups(tuangou_id, expired_at);
+CREATE INDEX tuangou_groups_creator ON tuangou_groups(creator_id);
 
 CREATE TABLE tuangou_members (
   group_id INTEGER NOT NULL REFERENCES tuangou_groups(id),
@@ -595,6 +665,8 @@ CREATE TABLE tuangou_members (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (group_id, member_id)
 );
+CREATE INDEX tuangou_members_member ON tuangou_members(member_id);
+CREATE INDEX tuangou_members_order ON tuangou_members(order_id);
 
 -- my area ------------------------------------------------------------------------------------
 CREATE TABLE messages (
@@ -622,6 +694,7 @@ CREATE TABLE invite_balance_records (
   description TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX invite_balance_records_member ON invite_balance_records(member_id, created_at);
 
 -- status 0 = waiting for review, 1 = paid out, 2 = refused
 CREATE TABLE withdraw_records (
@@ -635,4 +708,5 @@ CREATE TABLE withdraw_records (
   remark TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
+CREATE INDEX withdraw_records_member ON withdraw_records(member_id, created_at);
 `

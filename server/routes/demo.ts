@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import { fail, ok } from '../lib/reply'
 import { randomToken, sha256 } from '../lib/secrets'
 import { check, mobile, text } from '../lib/validate'
-import { NICKNAMES } from '../seed/community'
+import { NICKNAMES } from '../seed/data/member'
 
 // Stand-ins for the outside world of the demo: the phones' SMS inboxes and WeChat.
 
