@@ -33,7 +33,9 @@ export interface FakePlatform extends Platform {
     respond(responder: Responder): void
     uploads: UploadRequest[]
     respondUpload(fn: (req: UploadRequest) => UploadResponse | Promise<UploadResponse>): void
-    respondDownload(fn: (url: string) => { status: number; file: string } | Promise<{ status: number; file: string }>): void
+    respondDownload(
+      fn: (url: string) => { status: number; file: string } | Promise<{ status: number; file: string }>,
+    ): void
   }
   answerModal(fn: (options: ModalOptions) => boolean): void
   answerActionSheet(fn: (items: string[]) => number): void
@@ -73,7 +75,9 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
     status: 200,
     data: JSON.stringify({ code: 0, message: '', data: { url: '/uploads/fake.png' } }),
   })
-  let downloadResponder = (_url: string): { status: number; file: string } | Promise<{ status: number; file: string }> => ({
+  let downloadResponder = (
+    _url: string,
+  ): { status: number; file: string } | Promise<{ status: number; file: string }> => ({
     status: 200,
     file: 'fake://download',
   })
@@ -187,7 +191,11 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
     socket: {
       connect(url) {
         record('socket.connect', url)
-        const handlers = { open: [] as (() => void)[], message: [] as ((t: string) => void)[], close: [] as (() => void)[] }
+        const handlers = {
+          open: [] as (() => void)[],
+          message: [] as ((t: string) => void)[],
+          close: [] as (() => void)[],
+        }
         const entry = {
           url,
           sent: [] as string[],
@@ -236,6 +244,7 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
     },
     app: {
       versionName: () => '1.0.16',
+      updateBy: 'package',
       async install(file) {
         record('app.install', file)
         await install(file)

@@ -8,18 +8,15 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { settings } from '@/config/settings'
 import type { NetworkType, Platform, ShareMessage, WechatAuth } from './types'
-import { vantFeedback } from './feedback'
+import { browserHistory } from './browser-history'
 import { browserSession } from './browser-session'
 import { cropPicture, measurePicture } from './canvas'
-import {
-  browserHistory,
-  dialNumber,
-  fetchRequest,
-  fetchUpload,
-  isWebAddress,
-  openSocket,
-  windowSize,
-} from './fetch-http'
+import { dialNumber } from './dialler'
+import { isWebAddress } from './external-links'
+import { fetchRequest, fetchUpload } from './fetch-http'
+import { lazyFeedback, preloadFeedback } from './lazy-feedback'
+import { openSocket } from './web-socket'
+import { windowSize } from './window-size'
 
 // The bearer token lives in the phone's keychain / keystore; the rest of the login state is plain.
 const SECURE_KEYS = new Set(['token'])
@@ -47,7 +44,12 @@ function networkType(status: { connected: boolean; connectionType: string }): Ne
 const nativeWechat: Platform['wechat'] = {
   async login(): Promise<WechatAuth> {
     const code = await new Promise<string>((resolve, reject) =>
-      wechatPlugin().auth('snsapi_userinfo', 'tavlin', (resp) => resolve(resp.code), (reason) => reject(new Error(reason))),
+      wechatPlugin().auth(
+        'snsapi_userinfo',
+        'tavlin',
+        (resp) => resolve(resp.code),
+        (reason) => reject(new Error(reason)),
+      ),
     )
     // The server's login endpoint takes openid and access token, so the code is exchanged here with
     // the app's WeChat credentials from the build settings.
@@ -69,7 +71,9 @@ const nativeWechat: Platform['wechat'] = {
   },
   share(message: ShareMessage) {
     const plugin = wechatPlugin()
-    const scene = { session: plugin.Scene.SESSION, timeline: plugin.Scene.TIMELINE, favorite: plugin.Scene.FAVORITE }[message.scene]
+    const scene = { session: plugin.Scene.SESSION, timeline: plugin.Scene.TIMELINE, favorite: plugin.Scene.FAVORITE }[
+      message.scene
+    ]
     return new Promise((resolve, reject) =>
       plugin.share(
         {
@@ -89,6 +93,8 @@ const nativeWechat: Platform['wechat'] = {
 }
 
 export function createNativePlatform(): Platform {
+  // Ready before the first dialog is due, e.g. "当前无网络" once the network is gone.
+  browserSession.whenIdle(preloadFeedback)
   return {
     kind: 'native',
     storage: {
@@ -114,7 +120,7 @@ export function createNativePlatform(): Platform {
         return () => void handle.then((h) => h.remove())
       },
     },
-    feedback: vantFeedback,
+    feedback: lazyFeedback,
     http: {
       request: fetchRequest,
       upload: fetchUpload,
@@ -143,6 +149,7 @@ export function createNativePlatform(): Platform {
     },
     app: {
       versionName: () => __APP_VERSION__,
+      updateBy: 'package',
       async install(file) {
         // The system package installer does the version check: it refuses a package that is not
         // newer than the installed app.
@@ -162,7 +169,11 @@ export function createNativePlatform(): Platform {
     image: {
       async pick() {
         try {
-          const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Photos, quality: 90 })
+          const photo = await Camera.getPhoto({
+            resultType: CameraResultType.Uri,
+            source: CameraSource.Photos,
+            quality: 90,
+          })
           return photo.webPath ?? null
         } catch {
           return null

@@ -144,6 +144,11 @@ export interface Platform {
   phone: { call(number: string): Promise<void> }
   app: {
     versionName(): string
+    /**
+     * How a newer version arrives: 'package' downloads and installs one; 'reload' loads the build
+     * the server now serves (the browser, which has nothing to install).
+     */
+    updateBy: 'package' | 'reload'
     /** Installs a downloaded package; rejects when it fails or is not newer than the app. */
     install(file: string): Promise<void>
     restart(): void

@@ -1,53 +1,29 @@
 import { settings } from '@/config/settings'
-import type { NetworkType, Platform } from './types'
-import { vantFeedback } from './feedback'
+import type { Platform } from './types'
+import { browserHistory } from './browser-history'
 import { browserSession } from './browser-session'
 import { cropPicture, measurePicture, pickPictureFromInput } from './canvas'
-import {
-  browserHistory,
-  browserNetworkType,
-  dialNumber,
-  fetchDownload,
-  fetchRequest,
-  fetchUpload,
-  openOutside,
-  openSocket,
-  windowSize,
-} from './fetch-http'
+import { dialNumber } from './dialler'
+import { openOutside } from './external-links'
+import { lazyFeedback, preloadFeedback } from './lazy-feedback'
+import { fetchDownload, fetchRequest, fetchUpload } from './fetch-http'
+import { browserNetwork } from './web-network'
+import { openSocket } from './web-socket'
+import { browserStorage } from './web-storage'
 import { createWechatSandbox, unavailableWechat } from './wechat-sandbox'
+import { windowSize } from './window-size'
 
 export function createWebPlatform(): Platform {
+  // Ready before the first dialog is due, e.g. "当前无网络" once the network is gone.
+  browserSession.whenIdle(preloadFeedback)
   return {
     kind: 'web',
-    storage: {
-      async get(key) {
-        return localStorage.getItem(key)
-      },
-      async set(key, value) {
-        localStorage.setItem(key, value)
-      },
-      async remove(key) {
-        localStorage.removeItem(key)
-      },
-    },
-    network: {
-      async getType() {
-        return browserNetworkType()
-      },
-      onChange(cb) {
-        const fire = () => cb(browserNetworkType() as NetworkType)
-        window.addEventListener('online', fire)
-        window.addEventListener('offline', fire)
-        return () => {
-          window.removeEventListener('online', fire)
-          window.removeEventListener('offline', fire)
-        }
-      },
-    },
-    feedback: vantFeedback,
+    storage: browserStorage,
+    network: browserNetwork,
+    feedback: lazyFeedback,
     http: { request: fetchRequest, upload: fetchUpload, download: fetchDownload },
     socket: { connect: openSocket },
-    wechat: settings.wechatSandbox ? createWechatSandbox(vantFeedback) : unavailableWechat(),
+    wechat: settings.wechatSandbox ? createWechatSandbox(lazyFeedback) : unavailableWechat(),
     clipboard: {
       async write(text) {
         await navigator.clipboard.writeText(text)
@@ -60,9 +36,9 @@ export function createWebPlatform(): Platform {
     },
     app: {
       versionName: () => __APP_VERSION__,
-      // The browser has no package to install: the newest build is whatever the server serves,
-      // so "installing" is a reload.
-      async install() {},
+      // The browser has no package to install: the newest build is whatever the server serves.
+      updateBy: 'reload',
+      install: () => Promise.reject(new Error('no packages in the browser')),
       restart: () => location.reload(),
       openExternal: openOutside,
       onBackButton: () => () => undefined,

@@ -11,6 +11,16 @@ function bodyCode(body: unknown): unknown {
   return body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
 }
 
+function isEnvelope(body: unknown): body is ApiReply<unknown> {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return false
+  const code = bodyCode(body)
+  return typeof code === 'number' || (typeof code === 'string' && code.trim() !== '')
+}
+
+function failureText(status: number): string {
+  return status >= 400 && status < 500 ? '请求错误' : '服务器错误'
+}
+
 /**
  * Maps an HTTP reply to the envelope screens read. Every rule runs for its side effect, the first
  * one that produces a result decides it: a body 401 logs out even when 302 already answered.
@@ -25,7 +35,14 @@ export function mapReply<T>(status: number, body: unknown): ApiReply<T> {
   }
   if (status === 404) result ??= { code: 1, message: '请求错误' }
   if (status === 500) result ??= { code: 1, message: '服务器错误' }
-  return result ?? (body as ApiReply<T>)
+  if (result) return result
+  // A gateway's HTML error page or an empty body is no envelope: screens would toast nothing.
+  if (!isEnvelope(body)) return { code: 1, message: failureText(status) }
+  const message = (body as { message?: unknown }).message
+  if (body.code !== 0 && (typeof message !== 'string' || message.trim() === '')) {
+    return { ...(body as ApiReply<T>), message: failureText(status) }
+  }
+  return body as ApiReply<T>
 }
 
 export async function request<T = unknown>(
@@ -41,7 +58,13 @@ export async function request<T = unknown>(
   if (restoring) await restoring
   const token = useUserStore().getToken
   if (token) headers.authorization = `Bearer ${token}`
-  const reply = await platform.http.request({ url: settings.apiBaseUrl + path, method, headers, data, timeout: NETWORK_TIMEOUT })
+  const reply = await platform.http.request({
+    url: settings.apiBaseUrl + path,
+    method,
+    headers,
+    data,
+    timeout: NETWORK_TIMEOUT,
+  })
   return mapReply<T>(reply.status, reply.data)
 }
 
