@@ -1,8 +1,8 @@
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { api } from '@/api'
-import { platform } from '@/platform'
 import { isMobile } from '@/utils/mobile'
-import { NETWORK_FAILURE_TEXT } from './useReply'
+import { useCountdown } from './useCountdown'
+import { NETWORK_FAILURE_TEXT, notify } from './useReply'
 
 /** The screen's own reactive form; the image key is written into it, the rest is read. */
 export interface UseSmsCodeForm {
@@ -25,8 +25,8 @@ export interface UseSmsCodeReturn {
   captchaImage: Ref<string>
   getCaptchaImage(): Promise<void>
   /** The resend countdown is running (also while it shows 0). */
-  counting: Ref<boolean>
-  seconds: Ref<number>
+  counting: Readonly<Ref<boolean>>
+  seconds: Readonly<Ref<number>>
   handleGetVilidation(): Promise<void>
 }
 
@@ -66,16 +66,21 @@ const TICK_MS = 1000
 export function useSmsCode({ form, variant }: UseSmsCodeOptions): UseSmsCodeReturn {
   const config = variants[variant]
   const captchaImage = ref('')
-  const counting = ref(false)
-  const seconds = ref<number>(config.from)
+  // The control shows 0 for a whole second before it is free again, so the countdown runs one
+  // second past the number it starts from.
+  const countdown = useCountdown({ onFinish: () => (finished.value = true) })
+  const finished = ref(false)
+  const counting = countdown.running
+  const seconds = computed(() => {
+    if (counting.value) return Math.max(0, countdown.seconds.value - 1)
+    return finished.value && !config.resetAfter ? 0 : config.from
+  })
 
-  let timer: ReturnType<typeof setInterval> | undefined
-  let startedAt = 0
   // A second tap while the request is on its way must not send a second SMS.
   let sending = false
 
   function toast(title: string): void {
-    platform.feedback.toast({ title, icon: 'none', mask: config.mask })
+    notify(title, { mask: config.mask })
   }
 
   async function getCaptchaImage(): Promise<void> {
@@ -92,31 +97,6 @@ export function useSmsCode({ form, variant }: UseSmsCodeOptions): UseSmsCodeRetu
     }
   }
 
-  function stopTimer(): void {
-    clearInterval(timer)
-    timer = undefined
-  }
-
-  function tick(): void {
-    // Read the clock instead of counting ticks, so a phone that slept does not resume where it paused.
-    const left = Math.min(config.from, config.from - Math.round((Date.now() - startedAt) / TICK_MS))
-    if (left >= 0) {
-      seconds.value = left
-      return
-    }
-    stopTimer()
-    counting.value = false
-    seconds.value = config.resetAfter ? config.from : 0
-  }
-
-  function starCutDownTime(): void {
-    stopTimer()
-    startedAt = Date.now()
-    seconds.value = config.from
-    counting.value = true
-    timer = setInterval(tick, TICK_MS)
-  }
-
   async function getCaptchaSms(): Promise<void> {
     sending = true
     try {
@@ -125,7 +105,8 @@ export function useSmsCode({ form, variant }: UseSmsCodeOptions): UseSmsCodeRetu
         toast(reply.message || '验证码发送失败')
         return
       }
-      starCutDownTime()
+      finished.value = false
+      countdown.start(Date.now() + (config.from + 1) * TICK_MS)
       toast('已发送验证码')
     } catch {
       toast(NETWORK_FAILURE_TEXT)
@@ -148,8 +129,6 @@ export function useSmsCode({ form, variant }: UseSmsCodeOptions): UseSmsCodeRetu
     }
     await getCaptchaSms()
   }
-
-  if (getCurrentScope()) onScopeDispose(stopTimer)
 
   return { captchaImage, getCaptchaImage, counting, seconds, handleGetVilidation }
 }
