@@ -121,6 +121,11 @@ export function revokeToken(ctx: AppContext, token: string): void {
   ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
 }
 
+/** Ends every session of a member but the one given (after a password change, say). */
+export function revokeOtherTokens(ctx: AppContext, memberId: number, keep: string | null): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash != ?').run(memberId, keep ? sha256(keep) : '')
+}
+
 export function memberByToken(ctx: AppContext, token: string): MemberRow | undefined {
   const row = ctx.db.prepare('SELECT member_id, expires_at FROM tokens WHERE token_hash = ?').get(sha256(token)) as
     { member_id: number; expires_at: number } | undefined

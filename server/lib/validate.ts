@@ -41,14 +41,21 @@ export interface TextOptions {
   min?: number
   /** Passwords keep their spaces. */
   trim?: boolean
+  /** Texts of several lines (comments, answers) may hold line breaks and tabs. */
+  multiline?: boolean
 }
+
+// Control characters in a name would break the lines and layouts that show it elsewhere.
+const CONTROL = /\p{Cc}/u
+const CONTROL_BUT_LINES = /(?![\n\r\t])\p{Cc}/u
 
 /** Free text: only a JSON string counts (a number sent for a name is a client fault). */
 export function text(label: string, options: TextOptions = {}) {
-  const { max = 255, min = 0, trim = true } = options
+  const { max = 255, min = 0, trim = true, multiline = false } = options
   return rule<string>(label, (raw) => {
     if (typeof raw !== 'string') return wrongType(label)
     const value = trim ? raw.trim() : raw
+    if ((multiline ? CONTROL_BUT_LINES : CONTROL).test(value)) return { ok: false, message: `${label}含有不支持的字符` }
     const length = [...value].length
     if (length > max) return { ok: false, message: `${label}不能超过${max}个字` }
     if (length < min) return { ok: false, message: `${label}不能少于${min}个字` }

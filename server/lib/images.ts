@@ -1,0 +1,85 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
+import type { AppContext } from '../context'
+
+/** Formats taken as avatars; anything else (SVG above all: it can carry script) is refused. */
+const AVATAR_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif'])
+export const AVATAR_SIZE = 512
+// A small file can still unpack into a huge picture; this bounds the memory one decode takes.
+const MAX_INPUT_PIXELS = 25_000_000
+
+const UPLOADED_AVATAR = /^\/uploads\/avatars\/([0-9a-f]{32}\.(?:png|jpg|webp|gif))$/
+
+/**
+ * Decodes an uploaded picture and draws a fresh JPEG of it (at most 512 px a side, no metadata),
+ * so that what is stored and served is only ever pixels we encoded. Null when it does not decode.
+ */
+export async function reencodeAvatar(bytes: Buffer): Promise<Buffer | null> {
+  if (!bytes.length) return null
+  try {
+    const options = { limitInputPixels: MAX_INPUT_PIXELS, animated: false } as const
+    const { format } = await sharp(bytes, options).metadata()
+    if (!format || !AVATAR_FORMATS.has(format)) return null
+    return await sharp(bytes, options)
+      .rotate()
+      .resize(AVATAR_SIZE, AVATAR_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85, mozjpeg: true })
+      .toBuffer()
+  } catch {
+    return null
+  }
+}
+
+const avatarsDir = (ctx: AppContext) => path.join(ctx.dataDir, 'uploads', 'avatars')
+
+/** The file of one of our own uploads, or null for any other address (seeded or generated pictures). */
+export function uploadedAvatarFile(ctx: AppContext, url: string | null | undefined): string | null {
+  const match = UPLOADED_AVATAR.exec(url ?? '')
+  return match ? path.join(avatarsDir(ctx), match[1]) : null
+}
+
+/**
+ * Stores an encoded avatar and makes it the member's, removing the picture it replaces.
+ *
+ * The file is written under a hidden temporary name (never served) and renamed once complete;
+ * the member's current avatar is read and replaced in one transaction, so that of two uploads
+ * racing each one removes exactly the picture it displaced and no file is left without an owner.
+ */
+export async function storeAvatar(ctx: AppContext, memberId: number, jpeg: Buffer): Promise<string | null> {
+  const directory = avatarsDir(ctx)
+  await fs.promises.mkdir(directory, { recursive: true })
+  const name = `${randomBytes(16).toString('hex')}.jpg`
+  const file = path.join(directory, name)
+  const temporary = path.join(directory, `.${name}.part`)
+  try {
+    await fs.promises.writeFile(temporary, jpeg, { flag: 'wx' })
+    await fs.promises.rename(temporary, file)
+  } catch (error) {
+    await fs.promises.rm(temporary, { force: true })
+    throw error
+  }
+  const url = `/uploads/avatars/${name}`
+  let previous: string | undefined
+  try {
+    previous = ctx.db.transaction(() => {
+      const current = ctx.db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(memberId) as
+        string | undefined
+      if (current === undefined) return undefined
+      ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(url, memberId)
+      return current
+    })()
+  } catch (error) {
+    await fs.promises.rm(file, { force: true })
+    throw error
+  }
+  if (previous === undefined) {
+    await fs.promises.rm(file, { force: true })
+    return null
+  }
+  const old = uploadedAvatarFile(ctx, previous)
+  if (old) await fs.promises.rm(old, { force: true })
+  return url
+}
