@@ -4,13 +4,18 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-// Keeps Vant from fetching its icon font from a CDN: the subset font is served by us.
-import { vantIconFont } from './build/vant-icons.ts'
+// Keeps Vant from fetching its icon font from a CDN: the subset font is served by us, and only
+// the icon rules of the icons it holds are kept.
+import { readIconNames, vantIconFont } from './build/vant-icons.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFont({ keep: readIconNames(fileURLToPath(new URL('./scripts/assets/icons.txt', import.meta.url))) }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The manifest tells the server which chunks the home screen needs, so the page can preload them.

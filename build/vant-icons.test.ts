@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { rewriteVantIconFontFace, vantIconFont } from './vant-icons'
+import { pruneVantIconRules, readIconNames, rewriteVantIconFontFace, vantIconFont } from './vant-icons'
 
 const SELF_HOSTED = 'src:url(/static/fonts/vant-icon.woff2) format("woff2")'
 
@@ -47,5 +47,32 @@ describe('vantIconFont', () => {
     expect(transform(css, '/node_modules/vant/es/icon/index.css')?.code).toContain(SELF_HOSTED)
     expect(transform(css, '/src/pages/a.vue?vue&type=style&index=0&lang.css')?.code).toContain(SELF_HOSTED)
     expect(transform(`const s = '${css}'`, '/src/a.ts')).toBeNull()
+  })
+})
+
+describe('pruneVantIconRules', () => {
+  it('should keep the base rules and the kept icons, and drop only single-icon rules of the rest', () => {
+    const css =
+      '.van-icon{font:14px/1 vant-icon}.van-icon:before{display:inline-block}' +
+      '.van-icon-arrow:before{content:"\\e660"}\n.van-icon-fire-o:before{content:"\\e6c8"}' +
+      '.van-icon-star:before,.x{content:"\\e6f9"}@media print{.van-icon-star:before{content:"\\e6f9"}}'
+    expect(pruneVantIconRules(css, new Set(['arrow']))).toBe(
+      '.van-icon{font:14px/1 vant-icon}.van-icon:before{display:inline-block}' +
+        '.van-icon-arrow:before{content:"\\e660"}\n' +
+        '.van-icon-star:before,.x{content:"\\e6f9"}@media print{}',
+    )
+  })
+
+  it('should leave in the CSS Vant ships a rule for every icon the font holds, and none other', () => {
+    const keep = readIconNames('scripts/assets/icons.txt')
+    const transform = vantIconFont({ keep }).transform as (code: string, id: string) => { code: string }
+    const css = transform(
+      readFileSync('node_modules/vant/es/icon/index.css', 'utf8'),
+      '/node_modules/vant/es/icon/index.css',
+    ).code
+    const ruled = [...css.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((match) => match[1])
+    expect(ruled.sort()).toEqual([...keep].sort())
+    expect(css).toContain('.van-icon{')
+    expect(css).toContain(SELF_HOSTED)
   })
 })

@@ -1,5 +1,6 @@
 // Vant's CSS embeds its icon font as a 34 kB data URL and falls back to a CDN. We serve our own
 // subset instead (scripts/assets/subset-icons.mjs), so the app loads nothing from a third party.
+import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 
 export const VANT_ICON_FONT_URL = '/static/fonts/vant-icon.woff2'
@@ -69,13 +70,35 @@ export function rewriteVantIconFontFace(css: string, url = VANT_ICON_FONT_URL): 
   return out + css.slice(at)
 }
 
-export function vantIconFont(): Plugin {
+// A rule of its own per icon, `.van-icon-arrow:before{content:"\e660"}`; a rule whose selector
+// list holds more than the one icon is left alone.
+const ICON_RULE = /(?<=^|[{}])(\s*)\.van-icon-([a-z0-9-]+):before\s*\{[^{}]*\}/g
+
+/** Drops the icon rules of icons not in `keep`: the subset font has no glyph for them anyway. */
+export function pruneVantIconRules(css: string, keep: ReadonlySet<string>): string {
+  return css.replace(ICON_RULE, (rule, space: string, name: string) => (keep.has(name) ? rule : space))
+}
+
+/** Icon names of a list file: one per line, blank lines and `#` comments ignored. */
+export function readIconNames(file: string): Set<string> {
+  const lines = readFileSync(file, 'utf8').split('\n')
+  return new Set(lines.map((line) => line.replace(/#.*/, '').trim()).filter(Boolean))
+}
+
+export interface VantIconFontOptions {
+  /** The icons the subset font holds; without it every icon rule is kept. */
+  keep?: ReadonlySet<string>
+}
+
+export function vantIconFont(options: VantIconFontOptions = {}): Plugin {
+  const { keep } = options
   return {
     name: 'tavlin:vant-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (!/\.css($|\?)/.test(id) || !code.includes('vant-icon')) return null
-      const css = rewriteVantIconFontFace(code)
+      if (!/\.css($|\?)/.test(id) || !/vant-icon|\.van-icon-/.test(code)) return null
+      let css = rewriteVantIconFontFace(code)
+      if (keep && /[\\/]vant[\\/]/.test(id)) css = pruneVantIconRules(css, keep)
       return css === code ? null : { code: css, map: null }
     },
   }
