@@ -11,9 +11,11 @@ import { bearerToken, memberByToken } from './lib/members'
 import { NEED_LOGIN, fail } from './lib/reply'
 import { captchaText } from './lib/captcha-image'
 import type { Clock } from './lib/time'
-import { accountRoutes } from './routes/account'
 import { demoRoutes } from './routes/demo'
+import { inviteRoutes } from './routes/invite'
+import { loginRoutes } from './routes/login'
 import { mediaRoutes } from './routes/media'
+import { memberRoutes } from './routes/member'
 import { siteRoutes } from './routes/site'
 
 export interface BuildServerOptions {
@@ -34,7 +36,9 @@ export interface BuildServerOptions {
 /** Route modules, one per area of the app, in registration order. */
 const ROUTE_MODULES: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   siteRoutes,
-  accountRoutes,
+  loginRoutes,
+  memberRoutes,
+  inviteRoutes,
   demoRoutes,
   mediaRoutes,
 ]

@@ -10,6 +10,8 @@ export type Access = 'public' | 'member' | 'optional'
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access
+    /** The endpoint-table name of a route registered through `serve`. */
+    endpoint?: string
   }
   interface FastifyRequest {
     member: MemberRow | null
@@ -30,4 +32,15 @@ export function memberOf(request: FastifyRequest): MemberRow {
 export function originOf(request: FastifyRequest): string {
   const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(request.host) ? request.host : '127.0.0.1'
   return `${request.protocol}://${host}`
+}
+
+/**
+ * The caller's own record, or `undefined` both when there is none and when it is another member's:
+ * routes answer the two alike (`notFound`), so record ids cannot be probed.
+ */
+export function ownedBy<R extends { member_id: number | null }>(
+  request: FastifyRequest,
+  row: R | undefined,
+): R | undefined {
+  return row && request.member && row.member_id === request.member.id ? row : undefined
 }

@@ -6,9 +6,10 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { endpoints } from '@/api/endpoints'
 import { buildServer } from '../server/app'
+import { routeUrl } from '../server/serve'
 
 // Functions whose server side is done; the list grows as areas land and must stay served.
-const SERVED_AREAS = [
+const MUST_STAY_SERVED = [
   'loginPassword',
   'loginMobile',
   'appWxLogin',
@@ -50,12 +51,25 @@ afterAll(async () => {
 })
 
 describe('catalogue and server routes', () => {
-  it('serves every catalogue function of the finished areas with the same method and path', () => {
-    const unserved = endpoints.filter(
-      (endpoint) => !app.hasRoute({ method: endpoint.method, url: `/${endpoint.path.replace(/\{(\w+)\}/g, ':$1')}` }),
+  it('serves every function that must stay served, and lists the ones not served yet', () => {
+    const unserved = Object.entries(endpoints)
+      .filter(([, endpoint]) => !app.hasRoute({ method: endpoint.method, url: routeUrl(endpoint.path) }))
+      .map(([name]) => name)
+    const total = Object.keys(endpoints).length
+    console.log(
+      `catalogue functions not served yet (${unserved.length} of ${total}):\n  ${unserved.join(', ') || 'none'}`,
     )
-    const names = unserved.map((endpoint) => endpoint.name as string)
-    console.log(`catalogue functions not served yet (${names.length} of ${endpoints.length}):\n  ${names.join(', ') || 'none'}`)
-    expect(names.filter((name) => SERVED_AREAS.includes(name))).toEqual([])
+    expect(unserved.filter((name) => MUST_STAY_SERVED.includes(name))).toEqual([])
+  })
+
+  it('registers every API route from the endpoint table', () => {
+    const fromTable = new Set(
+      Object.values(endpoints).map((endpoint) => `${endpoint.method} ${routeUrl(endpoint.path)}`),
+    )
+    const stray = app.routeAccess
+      .filter((route) => /^\/(api|addons)\//.test(route.url) && route.method !== 'HEAD')
+      .map((route) => `${route.method} ${route.url}`)
+      .filter((route) => !fromTable.has(route))
+    expect(stray).toEqual([])
   })
 })

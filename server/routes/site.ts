@@ -9,6 +9,7 @@ import { formatDateTime } from '../lib/time'
 import { check, oneOf, text } from '../lib/validate'
 import { VERSION_PATTERN, compareVersions } from '../lib/version'
 import { SLIDE_PLATFORMS } from '../seed/site'
+import { serve } from '../serve'
 import type {
   CompanyRecord,
   NavEntry,
@@ -55,7 +56,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
       compareVersions(b.version, a.version),
     )
 
-  app.get('/api/v2/third/app/nav', { config: { access: 'public' } }, async () => {
+  serve(app, 'appNav', { access: 'public' }, async () => {
     const rows = db.prepare('SELECT id, col, type, title, href FROM nav_entries ORDER BY col, sort').all() as {
       id: number
       col: number
@@ -74,28 +75,28 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(columns.filter(Boolean))
   })
 
-  app.get('/api/v2/third/app/navSlide', { config: { access: 'public' } }, async (request) => {
+  serve(app, 'appNavSlide', { access: 'public' }, async (request) => {
     const input = check(request.query, { platform: oneOf('platform', SLIDE_PLATFORMS).optionalOr('app') })
     if (!input.ok) return fail(input.message)
     return ok(slides(input.value.platform))
   })
 
-  app.get('/api/v2/sliders', { config: { access: 'public' } }, async (request) => {
+  serve(app, 'sliders', { access: 'public' }, async (request) => {
     const input = check(request.query, { platform: oneOf('platform', SLIDE_PLATFORMS).optionalOr('app') })
     if (!input.ok) return fail(input.message)
     return ok(slides(input.value.platform))
   })
 
-  app.get('/api/v2/third/app/singlePage/:type', { config: { access: 'public' } }, async (request) => {
+  serve(app, 'appSinglePage', { access: 'public' }, async (request) => {
     const { type } = request.params as { type: string }
     const row = db.prepare('SELECT title, content FROM single_pages WHERE type = ?').get(type) as
       { title: string; content: string } | undefined
     return row ? ok(row) : fail('页面不存在')
   })
 
-  app.get('/api/v2/third/app/companyInfo', { config: { access: 'public' } }, async () => ok(company()))
+  serve(app, 'appCompanyInfo', { access: 'public' }, async () => ok(company()))
 
-  app.get('/api/v2/other/config', { config: { access: 'public' } }, async () => {
+  serve(app, 'configs', { access: 'public' }, async () => {
     const newest = versions()[0]
     return ok({
       site_name: 'Tavlin酷课',
@@ -108,7 +109,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.get('/api/v2/third/version/check', { config: { access: 'public' } }, async (request) => {
+  serve(app, 'versionCheck', { access: 'public' }, async (request) => {
     const input = check(request.query, { version: text('版本号', { max: 23 }) })
     if (!input.ok) return fail(input.message)
     if (!VERSION_PATTERN.test(input.value.version)) return fail('版本号格式不正确')
@@ -125,7 +126,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(data)
   })
 
-  app.get('/api/v2/third/version/history', { config: { access: 'public' } }, async () =>
+  serve(app, 'versionHistory', { access: 'public' }, async () =>
     ok(
       versions().map((row): VersionHistoryEntry => ({
         id: row.id,
@@ -136,7 +137,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     ),
   )
 
-  app.get('/api/v2/search', { config: { access: 'public' } }, async (request) => {
+  serve(app, 'search', { access: 'public' }, async (request) => {
     const input = check(request.query, { keywords: text('搜索关键词', { max: 50 }) })
     if (!input.ok) return fail(input.message === '搜索关键词不能为空' ? '请输入搜索关键词' : input.message)
     const page = pageRequest(request.query, 20, 50)

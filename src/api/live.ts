@@ -1,46 +1,25 @@
-import { request } from '@/utils/request'
-import { seg } from './path'
-import type {
-  ContentBody,
-  GoodsOrderBody,
-  IdArg,
-  LiveComments,
-  LiveCourse,
-  LiveCourseDetails,
-  LiveDateGroup,
-  LivePlay,
-  LivingLesson,
-  OrderPlaced,
-  Paged,
-  PlayInfo,
-  QueryRecord,
-  SizeQuery,
-} from './types'
+import { call } from './call'
+import type { ContentBody, GoodsOrderBody, IdArg, QueryRecord, SizeQuery } from './types'
 
-export const zhiboCourses = (query: QueryRecord = {}) =>
-  request<Paged<LiveCourse>>('addons/zhibo/api/v1/courses', 'GET', query)
+export const zhiboCourses = (query: QueryRecord = {}) => call('zhiboCourses', { query })
 
-export const zhiboCoursesDetails = (id: IdArg) =>
-  request<LiveCourseDetails>(`addons/zhibo/api/v1/course/${seg(id)}`, 'GET', {})
+export const zhiboCoursesDetails = (id: IdArg) => call('zhiboCoursesDetails', { path: { id } })
 
 export const zhiboCoursesComments = (id: IdArg, query: SizeQuery) =>
-  request<LiveComments>(`addons/zhibo/api/v1/course/${seg(id)}/comments`, 'GET', query)
+  call('zhiboCoursesComments', { path: { id }, query })
 
-export const zhiboCoursesComment = (id: IdArg, body: ContentBody) =>
-  request<unknown>(`addons/zhibo/api/v1/course/${seg(id)}/comment`, 'POST', body)
+export const zhiboCoursesComment = (id: IdArg, body: ContentBody) => call('zhiboCoursesComment', { path: { id }, body })
 
 /** Stream and chat addresses of one live lesson (the id is the lesson's). */
-export const zhiboCoursesPlay = (id: IdArg) =>
-  request<LivePlay>(`addons/zhibo/api/v1/course/${seg(id)}/play`, 'GET', {})
+export const zhiboCoursesPlay = (id: IdArg) => call('zhiboCoursesPlay', { path: { id } })
 
-export const zhiboCoursesPaid = (id: IdArg, body: GoodsOrderBody) =>
-  request<OrderPlaced>(`addons/zhibo/api/v1/course/${seg(id)}/paid`, 'POST', body)
+export const zhiboCoursesPaid = (id: IdArg, body: GoodsOrderBody) => call('zhiboCoursesPaid', { path: { id }, body })
 
 /** The live timetable, grouped by date. */
-export const getLiveList = () => request<LiveDateGroup[]>('api/v2/third/live/index', 'GET', {})
+export const getLiveList = () => call('getLiveList')
 
 /** Lessons on air or coming up, for the live carousel. */
-export const getLiveLiving = () => request<LivingLesson[]>('api/v2/third/live/living', 'GET', {})
+export const getLiveLiving = () => call('getLiveLiving')
 
 /** Replay addresses of a recorded lesson. */
-export const getLivePlayinfos = (id: IdArg) => request<PlayInfo>(`api/v2/third/live/playinfo/${seg(id)}`, 'GET', {})
+export const getLivePlayinfos = (id: IdArg) => call('getLivePlayinfos', { path: { id } })

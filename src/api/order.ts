@@ -1,42 +1,28 @@
-import { settings } from '@/config/settings'
-import { request } from '@/utils/request'
-import { seg } from './path'
-import type {
-  CourseOrderBody,
-  IdArg,
-  OrderPlaced,
-  PaymentMethod,
-  PromoCodeCheck,
-  QueryRecord,
-  Role,
-  RoleOrderBody,
-  UserPromoCode,
-  VideoOrderBody,
-} from './types'
+import { address, call } from './call'
+import type { CourseOrderBody, IdArg, QueryRecord, RoleOrderBody, VideoOrderBody } from './types'
 
-export const orderCourse = (body: CourseOrderBody) => request<OrderPlaced>('api/v2/order/course', 'POST', body)
+export const orderCourse = (body: CourseOrderBody) => call('orderCourse', { body })
 
-export const orderRole = (body: RoleOrderBody) => request<OrderPlaced>('api/v2/order/role', 'POST', body)
+export const orderRole = (body: RoleOrderBody) => call('orderRole', { body })
 
-export const orderVideo = (body: VideoOrderBody) => request<OrderPlaced>('api/v2/order/video', 'POST', body)
+export const orderVideo = (body: VideoOrderBody) => call('orderVideo', { body })
 
 /** The code is typed by the user, so it travels as one encoded segment. */
-export const promoCodeCheck = (code: string) =>
-  request<PromoCodeCheck>(`api/v2/promoCode/${seg(code)}/check`, 'GET', {})
+export const promoCodeCheck = (code: string) => call('promoCodeCheck', { path: { code } })
 
 /** The member's usable coupons. */
-export const getUserPromoCodes = () => request<UserPromoCode[]>('api/v2/third/app/getUserPromoCodes', 'GET', {})
+export const getUserPromoCodes = () => call('getUserPromoCodes')
 
-export const orderPayments = () => request<PaymentMethod[]>('api/v2/order/payments', 'GET', { scene: 'app' })
+export const orderPayments = () => call('orderPayments', { query: { scene: 'app' } })
 
-export const orderPayRedirect = (query: QueryRecord = {}) => request<unknown>('api/v2/order/pay/redirect', 'GET', query)
+export const orderPayRedirect = (query: QueryRecord = {}) => call('orderPayRedirect', { query })
 
 /**
  * Full address of the payment parameters. The payment step posts `{ order_id }` there itself,
  * because it reads the HTTP status rather than the envelope.
  */
-export const orderPaymentWechatApp = (): string => `${settings.apiBaseUrl}api/v2/order/payment/wechat/app`
+export const orderPaymentWechatApp = (): string => address('orderPaymentWechatApp')
 
-export const rolesList = () => request<Role[]>('api/v2/roles', 'GET', {})
+export const rolesList = () => call('rolesList')
 
-export const rolesDetails = (id: IdArg) => request<Role>(`api/v2/role/${seg(id)}`, 'GET', {})
+export const rolesDetails = (id: IdArg) => call('rolesDetails', { path: { id } })

@@ -1,40 +1,28 @@
-import { request } from '@/utils/request'
-import { seg } from './path'
-import type {
-  CompanyInfo,
-  NavColumn,
-  QueryRecord,
-  SearchQuery,
-  SearchReply,
-  SinglePage,
-  SiteConfig,
-  Slide,
-  VersionCheck,
-  VersionHistoryEntry,
-} from './types'
+import { call } from './call'
+import { endpoints } from './endpoints'
+import type { QueryRecord, SearchQuery } from './types'
 
-export const configs = () => request<SiteConfig>('api/v2/other/config', 'GET', {})
+export const configs = () => call('configs')
 
-export const sliders = (query: QueryRecord = {}) => request<Slide[]>('api/v2/sliders', 'GET', query)
+export const sliders = (query: QueryRecord = {}) => call('sliders', { query })
 
 /** The generic upload path, relative like every other path (no screen uploads there). */
-export const uploadImage = (): string => 'api/v2/upload/image'
+export const uploadImage = (): string => endpoints.uploadImage.path
 
-export const search = (query: SearchQuery) => request<SearchReply>('api/v2/search', 'GET', query)
+export const search = (query: SearchQuery) => call('search', { query })
 
 /** The home navigation grid: a list of columns. */
-export const appNav = () => request<NavColumn[]>('api/v2/third/app/nav', 'GET', {})
+export const appNav = () => call('appNav')
 
 /** Carousel slides of one screen ("app", "class", "paper", ...). */
-export const appNavSlide = (platform: string) => request<Slide[]>('api/v2/third/app/navSlide', 'GET', { platform })
+export const appNavSlide = (platform: string) => call('appNavSlide', { query: { platform } })
 
 /** A server-managed page: "about", "protocol" or "privacy". */
-export const appSinglePage = (type: string) =>
-  request<SinglePage>(`api/v2/third/app/singlePage/${seg(type)}`, 'GET', {})
+export const appSinglePage = (type: string) => call('appSinglePage', { path: { type } })
 
-export const appCompanyInfo = () => request<CompanyInfo>('api/v2/third/app/companyInfo', 'GET', {})
+export const appCompanyInfo = () => call('appCompanyInfo')
 
 /** `version` is the installed version name. */
-export const versionCheck = (version: string) => request<VersionCheck>('api/v2/third/version/check', 'GET', { version })
+export const versionCheck = (version: string) => call('versionCheck', { query: { version } })
 
-export const versionHistory = () => request<VersionHistoryEntry[]>('api/v2/third/version/history', 'GET', {})
+export const versionHistory = () => call('versionHistory')

@@ -1,65 +1,46 @@
 // The Q&A community (Wenda).
-import { settings } from '@/config/settings'
-import { request } from '@/utils/request'
-import { seg } from './path'
+import { address, call } from './call'
 import type {
   AnswerBody,
   AnswerCommentBody,
   IdArg,
-  MyAnswer,
-  NestedPaged,
   QueryRecord,
-  QuestionCreateParam,
-  QuestionDetail,
   QuestionEditForm,
   QuestionForm,
-  QuestionList,
   QuestionListQuery,
   SizeQuery,
   VoteBody,
-  VoteResult,
-  WendaQuestion,
 } from './types'
 
-export const questionList = (query: QuestionListQuery) =>
-  request<QuestionList>('addons/Wenda/api/v1/questions', 'GET', query)
+export const questionList = (query: QuestionListQuery) => call('questionList', { query })
 
-export const questionDetail = (id: IdArg) =>
-  request<QuestionDetail>(`addons/Wenda/api/v1/question/${seg(id)}/detail`, 'GET', {})
+export const questionDetail = (id: IdArg) => call('questionDetail', { path: { id } })
 
 /** Categories of the ask form. */
-export const questionCreateParam = () => request<QuestionCreateParam>('addons/Wenda/api/v1/question/create', 'GET', {})
+export const questionCreateParam = () => call('questionCreateParam')
 
-export const questionCreate = (form: QuestionForm) =>
-  request<unknown>('addons/Wenda/api/v1/question/create', 'POST', form)
+export const questionCreate = (form: QuestionForm) => call('questionCreate', { body: form })
 
-export const questionEdit = (id: IdArg, form: QuestionEditForm) =>
-  request<unknown>(`addons/Wenda/api/v1/question/${seg(id)}/edit`, 'PUT', form)
+export const questionEdit = (id: IdArg, form: QuestionEditForm) => call('questionEdit', { path: { id }, body: form })
 
 /** The same route as `questionEdit`, by POST. */
-export const questionEdits = (id: IdArg, body: QueryRecord) =>
-  request<unknown>(`addons/Wenda/api/v1/question/${seg(id)}/edit`, 'POST', body)
+export const questionEdits = (id: IdArg, body: QueryRecord) => call('questionEdits', { path: { id }, body })
 
-export const questionAnswer = (id: IdArg, body: AnswerBody) =>
-  request<unknown>(`addons/Wenda/api/v1/question/${seg(id)}/answer`, 'POST', body)
+export const questionAnswer = (id: IdArg, body: AnswerBody) => call('questionAnswer', { path: { id }, body })
 
-export const answerComment = (id: IdArg, body: AnswerCommentBody) =>
-  request<unknown>(`addons/Wenda/api/v1/question/answer/${seg(id)}/comment`, 'POST', body)
+export const answerComment = (id: IdArg, body: AnswerCommentBody) => call('answerComment', { path: { id }, body })
 
 /** Accepts an answer; the question id is in the path, so the body holds the answer alone. */
 export const questionCorrect = (id: IdArg, answerId: IdArg) =>
-  request<unknown>(`addons/Wenda/api/v1/question/${seg(id)}/correct`, 'POST', { answer_id: answerId })
+  call('questionCorrect', { path: { id }, body: { answer_id: answerId } })
 
-export const wendaVote = (body: VoteBody) => request<VoteResult>('addons/Wenda/api/v1/vote', 'POST', body)
+export const wendaVote = (body: VoteBody) => call('wendaVote', { body })
 
-export const wendaMemberQuestions = (query: SizeQuery) =>
-  request<NestedPaged<WendaQuestion>>('addons/Wenda/api/v1/member/questions', 'GET', query)
+export const wendaMemberQuestions = (query: SizeQuery) => call('wendaMemberQuestions', { query })
 
-export const wendaMemberAnswers = (query: SizeQuery) =>
-  request<NestedPaged<MyAnswer>>('addons/Wenda/api/v1/member/answers', 'GET', query)
+export const wendaMemberAnswers = (query: SizeQuery) => call('wendaMemberAnswers', { query })
 
-export const wendaVoteQuestions = (query: QueryRecord = {}) =>
-  request<NestedPaged<WendaQuestion>>('addons/Wenda/api/v1/member/vote/questions', 'GET', query)
+export const wendaVoteQuestions = (query: QueryRecord = {}) => call('wendaVoteQuestions', { query })
 
 /** Full upload address of answer pictures (the exam screens upload there). */
-export const wendaUploadImage = (): string => `${settings.apiBaseUrl}addons/Wenda/api/v1/upload/image`
+export const wendaUploadImage = (): string => address('wendaUploadImage')

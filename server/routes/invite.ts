@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { memberOf } from '../http'
+import { avatarUrl } from '../lib/media'
+import { configNumber, grantCoupon, memberById, memberByMobile } from '../lib/members'
+import { fail, ok } from '../lib/reply'
+import { check, mobile } from '../lib/validate'
+import { serve } from '../serve'
+import type { InviteInfoRecord } from '../types'
+
+export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  serve(app, 'appInviteInfo', { access: 'member' }, async (request) => {
+    const member = memberOf(request)
+    const inviter = member.inviter_id ? memberById(db, member.inviter_id) : undefined
+    const data: InviteInfoRecord = {
+      inviteReward: configNumber(db, 'invite_reward'),
+      inviteUser: inviter
+        ? {
+            id: inviter.id,
+            mobile: inviter.mobile ?? '',
+            nick_name: inviter.nick_name,
+            truename: inviter.truename,
+            avatar: avatarUrl(inviter),
+          }
+        : null,
+    }
+    return ok(data)
+  })
+
+  serve(app, 'appBindInvite', { access: 'member' }, async (request) => {
+    const member = memberOf(request)
+    const input = check(request.body, { mobile: mobile('推荐人手机号') })
+    if (!input.ok) return fail(input.message)
+    if (member.inviter_id) return fail('您已经绑定过推荐人，不能重复绑定')
+    const inviter = memberByMobile(db, input.value.mobile)
+    if (!inviter) return fail('推荐人不存在，请核对手机号')
+    if (inviter.id === member.id) return fail('不能绑定自己为推荐人')
+    // Walk up the inviter's chain: binding someone the member invited would make a loop.
+    for (let up: number | null = inviter.inviter_id, steps = 0; up && steps < 1000; steps++) {
+      if (up === member.id) return fail('不能绑定您邀请的用户为推荐人')
+      up = (db.prepare('SELECT inviter_id FROM members WHERE id = ?').pluck().get(up) as number | null) ?? null
+    }
+    const reward = configNumber(db, 'invite_reward')
+    const bound = db.transaction(() => {
+      const changed =
+        db
+          .prepare('UPDATE members SET inviter_id = ?, invite_user_at = ? WHERE id = ? AND inviter_id IS NULL')
+          .run(inviter.id, ctx.now(), member.id).changes === 1
+      if (changed) grantCoupon(ctx, member.id, reward, '绑定推荐人成功')
+      return changed
+    })()
+    return bound ? ok(null, `绑定成功，已发放${reward}元优惠券`) : fail('您已经绑定过推荐人，不能重复绑定')
+  })
+}

@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { memberOf } from '../http'
+import {
+  bearerToken,
+  configNumber,
+  createMember,
+  grantCoupon,
+  issueToken,
+  memberByMobile,
+  revokeToken,
+} from '../lib/members'
+import { fail, ok } from '../lib/reply'
+import { sameHash, sha256, verifyPassword } from '../lib/secrets'
+import { HOUR } from '../lib/time'
+import { check, code, mobile, oneOf, text } from '../lib/validate'
+import { SMS_SCENES, consumeCaptcha, consumeSmsCode, createCaptcha, sendSmsCode } from '../lib/verification'
+import { serve } from '../serve'
+import type { LoginReply } from '../types'
+
+const WRONG_LOGIN = '手机号或密码错误'
+const WECHAT_TOKEN_LIFETIME = 2 * HOUR
+
+export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const smsCode = code('短信验证码', 6)
+
+  // login ---------------------------------------------------------------------------------
+  serve(app, 'loginPassword', { access: 'public' }, async (request) => {
+    const input = check(request.body, { mobile: mobile(), password: text('密码', { max: 64, trim: false }) })
+    if (!input.ok) return fail(input.message)
+    const member = memberByMobile(db, input.value.mobile)
+    const right = await verifyPassword(input.value.password, member?.password_hash ?? null)
+    if (!member || !right) return fail(WRONG_LOGIN)
+    return ok<LoginReply>({ token: issueToken(ctx, member.id) }, '登录成功')
+  })
+
+  serve(app, 'loginMobile', { access: 'public' }, async (request) => {
+    const input = check(request.body, {
+      mobile: mobile(),
+      mobile_code: smsCode,
+      scene: oneOf('scene', ['login', 'register']).optionalOr('login'),
+    })
+    if (!input.ok) return fail(input.message)
+    const { mobile: number, mobile_code, scene } = input.value
+    const refused = consumeSmsCode(ctx, number, scene, mobile_code)
+    if (refused) return fail(refused)
+    // An unknown number registers, whichever wording the screen showed.
+    const existing = memberByMobile(db, number)
+    const member = existing ?? createMember(ctx, { mobile: number })
+    return ok<LoginReply>({ token: issueToken(ctx, member.id) }, existing ? '登录成功' : '注册成功')
+  })
+
+  serve(app, 'appWxLogin', { access: 'public' }, async (request) => {
+    const input = check(request.body, {
+      openid: text('openid', { max: 64 }),
+      accessToken: text('accessToken', { max: 128 }),
+    })
+    if (!input.ok) return fail(input.message)
+    const wechat = db
+      .prepare('SELECT openid, access_token_hash, nickname, created_at FROM wechat_users WHERE openid = ?')
+      .get(input.value.openid) as
+      { openid: string; access_token_hash: string; nickname: string; created_at: number } | undefined
+    const valid =
+      wechat &&
+      sameHash(wechat.access_token_hash, sha256(input.value.accessToken)) &&
+      ctx.now() - wechat.created_at < WECHAT_TOKEN_LIFETIME
+    if (!wechat || !valid) return fail('微信授权已失效，请重新授权')
+    const existing = db.prepare('SELECT id FROM members WHERE wx_openid = ?').pluck().get(wechat.openid) as
+      number | undefined
+    const memberId = existing ?? createMember(ctx, { wx_openid: wechat.openid, nick_name: wechat.nickname }).id
+    return ok<LoginReply>({ token: issueToken(ctx, memberId) }, '登录成功')
+  })
+
+  // captchas ------------------------------------------------------------------------------
+  serve(app, 'captchaImage', { access: 'public' }, async () => ok(createCaptcha(ctx)))
+
+  serve(app, 'captchaSms', { access: 'public' }, async (request) => {
+    const captcha = check(request.body, {
+      image_captcha: text('图形验证码', { max: 8 }),
+      image_key: text('图形验证码标识', { max: 64 }),
+    })
+    if (!captcha.ok)
+      return fail(captcha.message === '图形验证码标识不能为空' ? '图形验证码已失效，请点击图片刷新' : captcha.message)
+    const wrongCaptcha = consumeCaptcha(ctx, captcha.value.image_key, captcha.value.image_captcha)
+    if (wrongCaptcha) return fail(wrongCaptcha)
+    const input = check(request.body, { mobile: mobile(), scene: oneOf('scene', SMS_SCENES) })
+    if (!input.ok) return fail(input.message)
+    if (input.value.scene === 'password_reset' && !memberByMobile(db, input.value.mobile))
+      return fail('该手机号尚未注册')
+    const refused = sendSmsCode(ctx, input.value.mobile, input.value.scene)
+    return refused ? fail(refused) : ok(null, '验证码已发送')
+  })
+
+  // the logged-in member -------------------------------------------------------------------
+  serve(app, 'appLoginCheck', { access: 'member' }, async (request) => ok({ id: memberOf(request).id }))
+
+  serve(app, 'appIsNeedBindMobile', { access: 'member' }, async (request) =>
+    ok({ bindMobileState: !memberOf(request).mobile }),
+  )
+
+  serve(app, 'appBindMobile', { access: 'member' }, async (request) => {
+    const member = memberOf(request)
+    const input = check(request.body, { mobile: mobile(), mobile_code: smsCode })
+    if (!input.ok) return fail(input.message)
+    if (member.mobile) return fail('您的账号已绑定手机号')
+    const refused = consumeSmsCode(ctx, input.value.mobile, 'login', input.value.mobile_code)
+    if (refused) return fail(refused)
+    if (memberByMobile(db, input.value.mobile)) return fail('该手机号已绑定其他账号，请更换手机号')
+    db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(input.value.mobile, member.id)
+    // The binding completes the login: the WeChat token gives way to a fresh one.
+    const old = bearerToken(request.headers.authorization)
+    if (old) revokeToken(ctx, old)
+    return ok<LoginReply>({ token: issueToken(ctx, member.id) }, '绑定成功')
+  })
+
+  serve(app, 'appFillInFo', { access: 'member' }, async (request) => {
+    const member = memberOf(request)
+    const input = check(request.body, {
+      truename: text('真实姓名', { max: 20 }),
+      school: text('所在学校', { max: 50 }),
+      to_school: text('报考学校', { max: 50 }),
+      major: text('专业', { max: 50 }),
+    })
+    if (!input.ok) return fail(input.message)
+    const reward = configNumber(db, 'fill_info_reward')
+    const firstTime = db.transaction(() => {
+      const { truename, school, to_school, major } = input.value
+      db.prepare('UPDATE members SET truename = ?, school = ?, to_school = ?, major = ? WHERE id = ?').run(
+        truename,
+        school,
+        to_school,
+        major,
+        member.id,
+      )
+      const granted =
+        db.prepare('UPDATE members SET is_fill_info = 1 WHERE id = ? AND is_fill_info = 0').run(member.id).changes === 1
+      if (granted) grantCoupon(ctx, member.id, reward, '感谢您完善个人信息')
+      return granted
+    })()
+    return ok(null, firstTime ? `提交成功，已发放${reward}元优惠券` : '提交成功，个人信息已更新')
+  })
+}
