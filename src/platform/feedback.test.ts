@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeAllToasts, vantFeedback } from './feedback'
@@ -51,5 +52,45 @@ describe('feedback for screen readers and the keyboard', () => {
     const toast = document.querySelector('.van-toast')!
     expect(toast.getAttribute('role')).toBe('status')
     expect(toast.getAttribute('tabindex')).toBe('-1')
+  })
+})
+
+/** Texts of the toasts the user sees, a fading one included; `fading` for those on their way out. */
+async function toastsShown(): Promise<string[]> {
+  await nextTick()
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => `${el.textContent?.trim()}${el.className.includes('leave') ? ' fading' : ''}`)
+}
+
+describe('one toast at a time', () => {
+  // Earlier toasts finish fading out first.
+  beforeEach(async () => {
+    closeAllToasts()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  })
+
+  it('should replace the toast on screen at once when a new one comes', async () => {
+    vantFeedback.toast({ title: '请输入手机号' })
+    await nextTick()
+    vantFeedback.toast({ title: '验证码已发送' })
+    expect(await toastsShown()).toEqual(['验证码已发送'])
+  })
+
+  it('should close the loading indicator with the next toast and keep that toast on hideLoading', async () => {
+    vantFeedback.showLoading('正在登录')
+    await nextTick()
+    vantFeedback.toast({ title: '登录成功' })
+    vantFeedback.hideLoading()
+    expect(await toastsShown()).toEqual(['登录成功'])
+
+    vantFeedback.hideToast()
+    expect(await toastsShown()).toEqual(['登录成功 fading'])
+  })
+
+  it('should leave a loading indicator up when a toast is hidden', async () => {
+    vantFeedback.showLoading('正在下载')
+    vantFeedback.hideToast()
+    expect(await toastsShown()).toEqual(['正在下载'])
   })
 })
