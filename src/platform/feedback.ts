@@ -1,27 +1,17 @@
 import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  allowMultipleToast,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { Platform } from './types'
 
-// Toasts and the loading indicator are separate, as on the phone: hiding one leaves the other.
-allowMultipleToast(true)
-
-let toastHandle: ToastWrapperInstance | null = null
+// One toast on screen at a time, as on the phone: a toast or the loading indicator takes the place
+// of the one showing at once, instead of drawing over it while it fades out. What is showing
+// decides what a hide closes, so hiding the loading indicator leaves a toast that replaced it.
+let showing: 'toast' | 'loading' | null = null
 // Vant shows one dialog at a time and drops the first when a second opens; queue them instead,
 // so that dialogs due together (update, inviter, coupon offer) are each answered.
 let dialogQueue: Promise<unknown> = Promise.resolve()
-let loadingHandle: ToastWrapperInstance | null = null
 
 const brand = '#396df1'
 
@@ -45,11 +35,8 @@ async function holdingFocus<T>(ask: () => Promise<T>): Promise<T> {
 
 export const vantFeedback: Platform['feedback'] = {
   toast({ title, icon = 'none', duration = 1500, mask = false }) {
-    // A toast replaces the loading indicator, as the phone's own toast does.
-    loadingHandle?.close()
-    loadingHandle = null
-    toastHandle?.close()
-    toastHandle = showToast({
+    showing = 'toast'
+    showToast({
       message: title,
       type: icon === 'none' ? 'text' : icon,
       duration,
@@ -59,8 +46,9 @@ export const vantFeedback: Platform['feedback'] = {
     })
   },
   hideToast() {
-    toastHandle?.close()
-    toastHandle = null
+    if (showing !== 'toast') return
+    showing = null
+    closeToast()
   },
   modal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }) {
     const options = {
@@ -114,12 +102,13 @@ export const vantFeedback: Platform['feedback'] = {
     })
   },
   showLoading(title, mask = true) {
-    loadingHandle?.close()
-    loadingHandle = showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...announced })
+    showing = 'loading'
+    showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...announced })
   },
   hideLoading() {
-    loadingHandle?.close()
-    loadingHandle = null
+    if (showing !== 'loading') return
+    showing = null
+    closeToast()
   },
 }
 

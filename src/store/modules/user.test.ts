@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { launch } from '@/app/launch'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, currentFake } from '@/platform/fake'
+import { fail, ok, scriptReplies } from '../../../tests/harness'
 import { useUserStore } from './user'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -98,7 +99,8 @@ describe('requests at start-up', () => {
     const { request } = await import('@/utils/request')
     let release: (value: string) => void = () => undefined
     const fake = createFakePlatform({ token: 'stored' })
-    fake.storage.get = (key) => (key === 'token' ? new Promise((resolve) => (release = resolve)) : Promise.resolve(null))
+    fake.storage.get = (key) =>
+      key === 'token' ? new Promise((resolve) => (release = resolve)) : Promise.resolve(null)
     installPlatform(fake)
     launch()
     const pending = request('api/v2/third/app/loginCheck', 'GET')
@@ -107,5 +109,39 @@ describe('requests at start-up', () => {
     release('stored')
     await pending
     expect(fake.http.requests[0]!.headers.authorization).toBe('Bearer stored')
+  })
+})
+
+describe('refreshMember', () => {
+  const MEMBER = 'GET api/v2/member/detail'
+
+  it('keeps the fetched record, and leaves it alone when the server refuses', async () => {
+    const user = useUserStore()
+    user.setToken('t1')
+    scriptReplies(currentFake(), { [MEMBER]: ok({ id: 7, nick_name: '小林', credit1: 30 }) })
+    const reply = await user.refreshMember()
+    expect(reply.code).toBe(0)
+    expect(user.userInfo).toEqual({ id: 7, nick_name: '小林', credit1: 30 })
+    expect(currentFake().store.get('userInfo')).toBe(JSON.stringify(user.userInfo))
+
+    scriptReplies(currentFake(), { [MEMBER]: fail('服务繁忙') })
+    expect((await user.refreshMember()).message).toBe('服务繁忙')
+    expect(user.userInfo).toEqual({ id: 7, nick_name: '小林', credit1: 30 })
+  })
+
+  it('does not bring the record back when the reply lands after logout', async () => {
+    const user = useUserStore()
+    user.setToken('t1')
+    let answer: (body: unknown) => void = () => undefined
+    currentFake().http.respond(
+      () => new Promise((resolve) => (answer = (body) => resolve({ status: 200, data: body }))),
+    )
+    const pending = user.refreshMember()
+    await flush()
+    user.logout()
+    answer(ok({ id: 7, nick_name: '小林' }))
+    await pending
+    expect(user.userInfo).toEqual({})
+    expect(currentFake().store.has('userInfo')).toBe(false)
   })
 })

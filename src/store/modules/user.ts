@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import type { MemberRecord } from '@/api/types'
+import { api } from '@/api'
+import type { ApiReply, MemberRecord } from '@/api/types'
 import { platform } from '@/platform'
 
 export const STORAGE_KEYS = { token: 'token', isLogin: 'isLogin', userInfo: 'userInfo' } as const
@@ -72,6 +73,18 @@ export const useUserStore = defineStore('user', () => {
     forget(STORAGE_KEYS.userInfo)
   }
 
+  /**
+   * The one place the member record is fetched. A record that arrives is kept as the stored one,
+   * unless the login changed while it was on its way (a late reply must not bring back a record
+   * after logout). Resolves with the reply, rejects when there is no reply, as every call does.
+   */
+  async function refreshMember(): Promise<ApiReply<MemberRecord>> {
+    const sentWith = token.value
+    const reply = await api.memberDetail()
+    if (reply.code === 0 && reply.data && sentWith && token.value === sentWith) setUserInfo(reply.data)
+    return reply
+  }
+
   function bindMobile(flag: boolean): void {
     platform.log(`user/bindMobile ${flag}`)
     isBindMobile.value = flag
@@ -79,7 +92,20 @@ export const useUserStore = defineStore('user', () => {
     persist(STORAGE_KEYS.isLogin, String(flag))
   }
 
-  return { token, isLogin, isBindMobile, userInfo, getUserInfo, getToken, setToken, setUserInfo, changeUserInfo, logout, bindMobile }
+  return {
+    token,
+    isLogin,
+    isBindMobile,
+    userInfo,
+    getUserInfo,
+    getToken,
+    setToken,
+    setUserInfo,
+    changeUserInfo,
+    logout,
+    bindMobile,
+    refreshMember,
+  }
 })
 
 export type UserStore = ReturnType<typeof useUserStore>
