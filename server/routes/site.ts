@@ -88,7 +88,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   serve(app, 'appSinglePage', { access: 'public' }, async (request) => {
-    const { type } = request.params as { type: string }
+    const { type } = request.params
     const row = db.prepare('SELECT title, content FROM single_pages WHERE type = ?').get(type) as
       { title: string; content: string } | undefined
     return row ? ok(row) : fail('页面不存在')
