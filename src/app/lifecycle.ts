@@ -12,7 +12,7 @@ export function usePage(): PageContext {
 
 function register<K extends HookName>(name: K, hook: PageHooks[K]): void {
   const page = usePage()
-  page.hooks[name].add(hook)
+  page.addHook(name, hook)
   // Components inside a screen may come and go; their hooks go with them.
   if (getCurrentInstance()) onBeforeUnmount(() => page.hooks[name].delete(hook))
 }

@@ -1,9 +1,21 @@
+/* eslint-disable vue/one-component-per-file -- tiny probe screens */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import App from '@/App.vue'
 import { currentFake } from '@/platform/fake'
-import { navigateBack, navigateTo, navigation, redirectTo, resetNavigator, resolveRoute, startNavigator, switchTab } from './navigator'
+import {
+  currentPage,
+  navigateBack,
+  navigateTo,
+  navigation,
+  redirectTo,
+  resetNavigator,
+  resolveRoute,
+  startNavigator,
+  switchTab,
+  TRANSITION_MS,
+} from './navigator'
 import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
 import * as screens from './screens'
 
@@ -21,13 +33,21 @@ describe('route resolution', () => {
     expect(resolveRoute(url, from)?.url).toBe(expected)
   })
 
-  it.each(['javascript:alert(1)', 'javascript:;', 'https://evil.example/pages/my/my', '//evil.example/x', '../nope/nope', '', '/'])(
-    'refuses %j',
-    (url) => expect(resolveRoute(url, 'pages/index/index')).toBeNull(),
-  )
+  it.each([
+    'javascript:alert(1)',
+    'javascript:;',
+    'https://evil.example/pages/my/my',
+    '//evil.example/x',
+    '../nope/nope',
+    '',
+    '/',
+  ])('refuses %j', (url) => expect(resolveRoute(url, 'pages/index/index')).toBeNull())
 
   it('parses the query text', () => {
-    expect(resolveRoute('../about/about?type=about&x=%E4%B8%AD', 'pages/my/my')?.query).toEqual({ type: 'about', x: '中' })
+    expect(resolveRoute('../about/about?type=about&x=%E4%B8%AD', 'pages/my/my')?.query).toEqual({
+      type: 'about',
+      x: '中',
+    })
   })
 })
 
@@ -80,17 +100,100 @@ describe('stack', () => {
 })
 
 describe('start-up from an address', () => {
+  // A tab is created when it is first shown: a deep link does not start the hidden home tab.
   it.each([
-    ['/', [], 'pages/index/index'],
-    ['/pages/my/my', [], 'pages/my/my'],
-    ['/pages/about/about?type=privacy', ['pages/about/about?type=privacy'], 'pages/index/index'],
-    ['/pages/unknown/x', [], 'pages/index/index'],
-  ])('%s reopens its screen over the entry page', (url, stack, tab) => {
+    ['/', [], ['pages/index/index']],
+    ['/pages/my/my', [], ['pages/my/my']],
+    ['/pages/about/about?type=privacy', ['pages/about/about?type=privacy'], []],
+    ['/pages/unknown/x', [], ['pages/index/index']],
+  ])('%s reopens its screen over the entry page', async (url, stack, tabs) => {
     currentFake().history.replace({ depth: 0, url })
     startNavigator()
     expect(paths()).toEqual(stack)
-    expect(navigation.activeTab).toBe(tab)
-    expect(navigation.tabs[0]!.route.path).toBe('pages/index/index')
+    expect(navigation.tabs.map((tab) => tab.route.path)).toEqual(tabs)
+    navigateBack()
+    await flushPromises()
+    expect(navigation.stack).toHaveLength(0)
+    expect(currentPage()?.route.path).toBe(tabs[0] ?? 'pages/index/index')
+  })
+})
+
+describe('history after a reload', () => {
+  const entries = () => currentFake().historyEntries.map((entry) => `${entry.depth} ${entry.url}`)
+
+  it('holds exactly the entry page and the reopened screen, so back never reopens a dropped one', async () => {
+    startNavigator()
+    navigateTo('/pages/search/search')
+    navigateTo('../course/course-details?id=3')
+    await flushPromises()
+    expect(currentFake().historyIndex()).toBe(2)
+
+    resetNavigator() // the page reloads; the browser keeps its entries
+    startNavigator()
+    await flushPromises()
+    expect(paths()).toEqual(['pages/course/course-details?id=3'])
+    expect(entries()).toEqual(['0 /', '1 /pages/course/course-details?id=3'])
+    expect(currentFake().historyIndex()).toBe(1)
+
+    currentFake().pressBack()
+    await flushPromises()
+    expect(paths()).toEqual([])
+    currentFake().pressBack()
+    await flushPromises()
+    expect(paths()).toEqual([])
+    expect(currentPage()?.route.path).toBe('pages/index/index')
+  })
+
+  it('leaves the entries of a tab alone', async () => {
+    startNavigator()
+    switchTab('/pages/my/my')
+    resetNavigator()
+    startNavigator()
+    await flushPromises()
+    expect(entries()).toEqual(['0 /pages/my/my'])
+    expect(currentPage()?.route.path).toBe('pages/my/my')
+  })
+})
+
+describe('double taps', () => {
+  let wrapper: VueWrapper | undefined
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    wrapper?.unmount()
+    vi.restoreAllMocks()
+    vi.useRealTimers()
+  })
+
+  it('opens the screen once while it slides in, and again once it is in place', () => {
+    startNavigator()
+    expect(navigateTo('../setting/setting')).toBe(true)
+    vi.advanceTimersByTime(TRANSITION_MS - 100)
+    expect(navigateTo('../setting/setting')).toBe(false)
+    expect(navigateTo('/pages/search/search')).toBe(true)
+    expect(paths()).toEqual(['pages/setting/setting', 'pages/search/search'])
+    vi.advanceTimersByTime(TRANSITION_MS + 100)
+    navigateTo('/pages/search/search')
+    expect(paths()).toEqual(['pages/setting/setting', 'pages/search/search', 'pages/search/search'])
+  })
+
+  it('keeps taps and focus off every screen under the top one, also during the transition', async () => {
+    vi.spyOn(screens, 'loadScreen').mockImplementation(async () => defineComponent({ render: () => h('p', 'screen') }))
+    startNavigator()
+    const app = mount(App)
+    wrapper = app
+    await vi.runOnlyPendingTimersAsync()
+    const tabs = app.find('.app__tabs')
+    expect(tabs.attributes('inert')).toBeUndefined()
+    navigateTo('../setting/setting')
+    await nextTick()
+    expect(tabs.attributes('inert')).toBeDefined()
+    navigateTo('/pages/search/search')
+    await nextTick()
+    const hosts = () => app.findAll('.app__page').map((host) => host.attributes('inert') !== undefined)
+    expect(hosts()).toEqual([true, false])
+    navigateBack()
+    await nextTick()
+    expect(hosts()[0]).toBe(false)
   })
 })
 

@@ -2,12 +2,13 @@ import { markRaw, shallowReactive } from 'vue'
 import { platform } from '@/platform'
 import { PageContext, type PageQuery } from './page-context'
 import { ENTRY_ROUTE, findRoute, type RouteOptions } from './routes'
+import { prefetchFrom, resetPrefetch, startPrefetch } from './prefetch'
 
 /** How long a page transition runs; the page below stays painted meanwhile. */
 export const TRANSITION_MS = 300
 
 interface NavigatorState {
-  /** Tab pages created so far, kept for the whole run. */
+  /** Tab pages shown so far, kept for the whole run; a tab is created when it is first shown. */
   tabs: PageContext[]
   activeTab: string
   /** Pushed pages, bottom first. */
@@ -80,7 +81,7 @@ function markTransition(): void {
 }
 
 function updateVisibility(): void {
-  const top = currentPage()
+  const top = navigation.stack.at(-1) ?? ensureTab(navigation.activeTab)
   for (const page of [...navigation.tabs, ...navigation.stack]) if (page !== top) page.setVisible(false)
   top?.setVisible(true)
 }
@@ -98,12 +99,14 @@ function ensureTab(path: string): PageContext {
   return tab
 }
 
-function pushPage(target: Target, writeHistory: boolean): void {
+function pushPage(target: Target, writeHistory: boolean): PageContext {
   const page = createPage(target)
   navigation.stack.push(page)
   markTransition()
   updateVisibility()
   if (writeHistory) platform.history.push({ depth: navigation.stack.length, url: historyUrl(page) })
+  prefetchFrom(target.route.path)
+  return page
 }
 
 function popPages(count: number): void {
@@ -114,9 +117,14 @@ function popPages(count: number): void {
 }
 
 function showTab(path: string): void {
-  ensureTab(path)
   navigation.activeTab = path
   updateVisibility()
+  prefetchFrom(path)
+}
+
+/** A second tap on the same entry while its screen is still sliding in. */
+function isPushInFlight(target: Target): boolean {
+  return navigation.transitioning && navigation.stack.at(-1)?.url === target.url
 }
 
 /** Pushes a screen. A tab route is switched to instead, since tabs never go on the stack. */
@@ -127,6 +135,7 @@ export function navigateTo(url: string): boolean {
     return false
   }
   if (target.route.tab) return switchTab(url)
+  if (isPushInFlight(target)) return false
   pushPage(target, true)
   return true
 }
@@ -166,6 +175,8 @@ export function switchTab(url: string): boolean {
   }
   const depth = navigation.stack.length
   const tabUrl = target.route.path === ENTRY_ROUTE ? '/' : `/${target.route.path}`
+  // Set first, so that closing the pushed screens does not reveal (and create) the old tab.
+  navigation.activeTab = target.route.path
   if (depth > 0) {
     popPages(depth)
     expectedPops++
@@ -200,24 +211,44 @@ function handlePop(state: { depth: number; url: string } | null, url: string): v
   }
 }
 
-/** Opens the entry page, then whatever screen the address names (a reload reopens the top screen). */
+/**
+ * Opens the screen the address names: a tab, or a pushed screen over the entry page (a reload
+ * reopens the top screen). The entry page under a pushed screen is created when it is uncovered.
+ */
 export function startNavigator(): void {
-  showTab(ENTRY_ROUTE)
   platform.history.onPop(handlePop)
   platform.app.onBackButton(() => {
     if (navigation.stack.length > 0) navigateBack()
     else platform.app.exit()
   })
   const target = resolveRoute(platform.history.url(), ENTRY_ROUTE)
-  if (target?.route.tab) {
-    platform.history.replace({ depth: 0, url: target.route.path === ENTRY_ROUTE ? '/' : `/${target.route.path}` })
-    if (target.route.path !== ENTRY_ROUTE) showTab(target.route.path)
-  } else if (target) {
-    platform.history.replace({ depth: 0, url: '/' })
-    pushPage(target, true)
+  let entries: Array<{ depth: number; url: string }>
+  if (target && !target.route.tab) {
+    const page = pushPage(target, false)
+    entries = [
+      { depth: 0, url: '/' },
+      { depth: 1, url: historyUrl(page) },
+    ]
   } else {
-    platform.history.replace({ depth: 0, url: '/' })
+    const tab = target?.route.path ?? ENTRY_ROUTE
+    showTab(tab)
+    entries = [{ depth: 0, url: tab === ENTRY_ROUTE ? '/' : `/${tab}` }]
   }
+  const writeEntries = () => {
+    platform.history.replace(entries[0]!)
+    for (const entry of entries.slice(1)) platform.history.push(entry)
+  }
+  // After a reload the entries of the screens that were under the top one are still there: go
+  // back to the first of them and write the rebuilt stack over it, so that back never reopens them.
+  const depth = platform.history.state()?.depth ?? 0
+  if (depth > 0) {
+    expectedPops++
+    afterExpectedPop = writeEntries
+    platform.history.go(-depth)
+  } else {
+    writeEntries()
+  }
+  startPrefetch()
 }
 
 /** Tests start every case from a fresh navigator. */
@@ -226,6 +257,8 @@ export function resetNavigator(): void {
   navigation.stack.splice(0)
   navigation.activeTab = ENTRY_ROUTE
   navigation.transitioning = false
+  clearTimeout(transitionTimer)
   expectedPops = 0
   afterExpectedPop = null
+  resetPrefetch()
 }

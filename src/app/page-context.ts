@@ -34,6 +34,10 @@ export class PageContext {
   }
   loaded = false
   visible = false
+  /** Between the screen's load and the end of its first mount, while its children set up. */
+  private settling = false
+  private readonly lateLoad: Array<PageHooks['load']> = []
+  private readonly lateShow: Array<PageHooks['show']> = []
   readonly refreshing: Ref<boolean> = ref(false)
   /** Set by the page host: scrolls the page's own scroller. */
   scrollTo: (top: number, smooth?: boolean) => void = () => undefined
@@ -50,12 +54,35 @@ export class PageContext {
     for (const hook of [...this.hooks[name]]) (hook as (...a: Parameters<PageHooks[K]>) => void)(...args)
   }
 
+  /**
+   * Registers a hook. The components inside a screen set up after the screen has loaded, so the
+   * load and show they register then are kept for `settle`, which hands them the same first load.
+   */
+  addHook<K extends HookName>(name: K, hook: PageHooks[K]): void {
+    this.hooks[name].add(hook)
+    if (!this.settling) return
+    if (name === 'load') this.lateLoad.push(hook as PageHooks['load'])
+    else if (name === 'show') this.lateShow.push(hook as PageHooks['show'])
+  }
+
   /** Called once the screen's component has been set up, before it renders. */
   start(): void {
     if (this.loaded) return
     this.loaded = true
+    this.settling = true
     this.emit('load', this.query)
     if (this.visible) this.emit('show')
+  }
+
+  /** Called once the screen and all its children have mounted. */
+  settle(): void {
+    if (!this.settling) return
+    this.settling = false
+    const loads = this.lateLoad.splice(0)
+    const shows = this.lateShow.splice(0)
+    // A child that was already unmounted again has taken its hooks with it.
+    for (const hook of loads) if (this.hooks.load.has(hook)) hook(this.query)
+    if (this.visible) for (const hook of shows) if (this.hooks.show.has(hook)) hook()
   }
 
   setVisible(visible: boolean): void {

@@ -11,10 +11,17 @@ export function hasScreen(path: string): boolean {
   return fileOf(path) in modules
 }
 
+/** The screen's component; rejects when its code cannot be fetched. */
 export async function loadScreen(path: string): Promise<Component> {
   const loader = modules[fileOf(path)]
   if (!loader) return (await import('./PendingPage.vue')).default
   return (await loader()).default
+}
+
+/** Fetches a screen's code ahead of its first push; a failure here is retried by that push. */
+export function preloadScreen(path: string): void {
+  const loader = modules[fileOf(path)]
+  if (loader) loader().catch(() => undefined)
 }
 
 /** Route paths of the screen files present, for the registry check. */

@@ -179,7 +179,7 @@ export interface Platform {
     /** Memory that survives a reload of the page but not the window (reload guards). */
     get(key: string): string | null
     set(key: string, value: string): void
-    /** Calls back once, when the main thread is first idle (or after a timeout at the latest). */
+    /** Calls back once, at the next idle moment of the main thread (after a timeout at the latest). */
     whenIdle(cb: () => void): void
     /** Data saver on or a 2g-slow connection: optional downloads are left out. */
     saveData(): boolean

@@ -1,0 +1,157 @@
+/* eslint-disable vue/one-component-per-file -- tiny probe screens */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import { defineComponent, h, type Component } from 'vue'
+import App from '@/App.vue'
+import { currentFake } from '@/platform/fake'
+import { mountScreen } from '../../tests/harness'
+import { onHide, onLoad, onShow } from './lifecycle'
+import { navigateBack, navigateTo, resetNavigator, startNavigator } from './navigator'
+import * as screens from './screens'
+
+let wrapper: VueWrapper | undefined
+
+function openApp(): VueWrapper {
+  startNavigator()
+  wrapper = mount(App, { attachTo: 'body' })
+  return wrapper
+}
+
+beforeEach(() => resetNavigator())
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.restoreAllMocks()
+})
+
+describe('hooks of the components inside a screen', () => {
+  const events: string[] = []
+  const probe = (name: string) => {
+    onLoad((query) => events.push(`${name}:load:${JSON.stringify(query)}`))
+    onShow(() => events.push(`${name}:show`))
+    onHide(() => events.push(`${name}:hide`))
+  }
+  const Section = defineComponent({
+    setup() {
+      probe('section')
+      return () => h('p', 'section')
+    },
+  })
+  const Screen = defineComponent({
+    setup() {
+      probe('screen')
+      return () => h('div', [h(Section)])
+    },
+  })
+
+  it('should get the first load and show like the screen itself, and each show and hide once', async () => {
+    events.length = 0
+    vi.spyOn(screens, 'loadScreen').mockImplementation(async (path) =>
+      path === 'pages/search/search' ? Screen : defineComponent({ render: () => h('p') }),
+    )
+    openApp()
+    await flushPromises()
+    navigateTo('/pages/search/search?keyword=%E8%AF%BE')
+    await flushPromises()
+    expect(events).toEqual([
+      'screen:load:{"keyword":"课"}',
+      'screen:show',
+      'section:load:{"keyword":"课"}',
+      'section:show',
+    ])
+    events.length = 0
+    navigateTo('../about/about')
+    await flushPromises()
+    navigateBack()
+    await flushPromises()
+    expect(events).toEqual(['screen:hide', 'section:hide', 'screen:show', 'section:show'])
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  const Search = defineComponent({ render: () => h('p', { class: 'search-screen' }, '搜索') })
+  const missingChunk = () =>
+    new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/search-1a2b.js')
+
+  function failFirstLoad(error: unknown): void {
+    let failures = 1
+    vi.spyOn(screens, 'loadScreen').mockImplementation(async (path) => {
+      if (path !== 'pages/search/search') return defineComponent({ render: () => h('p') })
+      if (failures-- > 0) throw error
+      return Search as Component
+    })
+  }
+
+  it('should show the error state with a back arrow, and the screen after 重新加载', async () => {
+    failFirstLoad(missingChunk())
+    currentFake().http.respond(() => Promise.reject(new Error('offline')))
+    const app = openApp()
+    navigateTo('/pages/search/search')
+    await flushPromises()
+    const host = app.find('[data-page="pages/search/search"]')
+    expect(host.find('.page-host__loading').exists()).toBe(false)
+    expect(host.text()).toContain('网络连接失败，请稍后重试')
+    expect(host.find('[aria-label="返回"]').exists()).toBe(true)
+    expect(currentFake().callNames()).not.toContain('app.restart')
+
+    await host
+      .findAll('button')
+      .find((button) => button.text() === '重新加载')!
+      .trigger('click')
+    await flushPromises()
+    expect(host.find('.search-screen').exists()).toBe(true)
+    expect(host.text()).not.toContain('网络连接失败')
+  })
+
+  it.each([
+    ['the server says the file is gone', 404, 1],
+    ['the server answers its page where the code should be', 200, 1],
+    ['the file is there (a passing fault)', 'js', 0],
+  ] as const)('should reload once when %s', async (_case, answer, restarts) => {
+    currentFake().http.respond((req) => {
+      expect(req.url).toBe('http://127.0.0.1/assets/search-1a2b.js')
+      if (answer === 'js') return { status: 200, data: 'export default {}' }
+      return { status: answer, data: answer === 200 ? '<!doctype html><div id="app"></div>' : { code: 404 } }
+    })
+    failFirstLoad(missingChunk())
+    openApp()
+    navigateTo('/pages/search/search')
+    await flushPromises()
+    expect(
+      currentFake()
+        .callNames()
+        .filter((name) => name === 'app.restart'),
+    ).toHaveLength(restarts)
+  })
+
+  it('should not reload a second time in the same window, so a broken build never loops', async () => {
+    currentFake().http.respond(() => ({ status: 404, data: null }))
+    failFirstLoad(missingChunk())
+    openApp()
+    navigateTo('/pages/search/search')
+    await flushPromises()
+    wrapper!.unmount()
+
+    resetNavigator() // the reloaded page, same window
+    failFirstLoad(missingChunk())
+    openApp()
+    await flushPromises()
+    expect(
+      currentFake()
+        .callNames()
+        .filter((name) => name === 'app.restart'),
+    ).toHaveLength(1)
+    expect(wrapper!.text()).toContain('网络连接失败，请稍后重试')
+  })
+})
+
+describe('pull-down refresh on a screen that does not listen', () => {
+  it('should stop the indicator at once on the placeholder of a refresh tab', async () => {
+    const { wrapper: host, page } = await mountScreen('pages/test/test')
+    page.refreshing.value = true
+    host.findComponent(PullRefresh).vm.$emit('refresh')
+    expect(page.refreshing.value).toBe(false)
+    host.unmount()
+  })
+})

@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentFake } from '@/platform/fake'
+import { navigateTo, resetNavigator, startNavigator } from './navigator'
+import * as screens from './screens'
+
+let fetched: string[]
+
+beforeEach(() => {
+  resetNavigator()
+  fetched = []
+  vi.spyOn(screens, 'preloadScreen').mockImplementation((path) => void fetched.push(path))
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('prefetching the next screens', () => {
+  it('should wait for the first idle moment, then fetch the tabs and where the current screen leads', () => {
+    startNavigator()
+    navigateTo('/pages/search/search')
+    expect(fetched).toEqual([])
+    currentFake().runIdle()
+    expect(fetched).toEqual(expect.arrayContaining(['pages/my/my', 'pages/learning/learning', 'pages/test/test']))
+    expect(fetched).toContain('pages/course/course-details')
+    expect(new Set(fetched).size).toBe(fetched.length)
+
+    // Later pushes fetch where they lead at the next idle moment, each screen once.
+    fetched = []
+    navigateTo('/pages/setting/setting')
+    expect(fetched).toEqual([])
+    currentFake().runIdle()
+    expect(fetched).toContain('pages/setting/version')
+    navigateTo('../about/about')
+    navigateTo('../setting/setting')
+    fetched = []
+    currentFake().runIdle()
+    expect(fetched).toEqual([])
+  })
+
+  it('should fetch nothing when the user saves data or the connection is 2g-slow', () => {
+    currentFake().setSaveData(true)
+    startNavigator()
+    currentFake().runIdle()
+    navigateTo('/pages/search/search')
+    currentFake().runIdle()
+    expect(fetched).toEqual([])
+  })
+})
