@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { fail, ok, scriptReplies } from '../../tests/harness'
-import { trustedUpdateUrl, useAppUpdate, type UpdateCheckMode } from './useAppUpdate'
+import { RELOADED_FOR_KEY, trustedUpdateUrl, useAppUpdate, type UpdateCheckMode } from './useAppUpdate'
 
 const CHECK = 'GET api/v2/third/version/check'
 
@@ -162,6 +162,45 @@ describe('in-app update', () => {
     }).checkVersion({ mode: 'startup' })
     expect(order).toEqual(['scheduled', 'done'])
     expect(fake.modals).toHaveLength(1)
+  })
+})
+
+describe('update in the browser', () => {
+  function inBrowser(reply: unknown): FakePlatform {
+    const fake = setUp(reply)
+    fake.app.updateBy = 'reload'
+    return fake
+  }
+
+  it('should reload once for a forced update and not offer it again while the server still does', async () => {
+    const fake = inBrowser(newer({ showcancel: false }))
+    await check('startup')
+    expect(fake.modals.map((m) => m.showCancel)).toEqual([true])
+    expect(fake.store.get(RELOADED_FOR_KEY)).toBe('/media/app/tavlin-1.0.17.apk')
+    expect(fake.callNames().filter((name) => name === 'app.restart')).toHaveLength(1)
+    expect(fake.callNames()).not.toContain('download')
+
+    // The reloaded app is the same build, and the server offers the same package again.
+    await check('startup')
+    await check('manual')
+    expect(fake.modals).toHaveLength(1)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['暂无版本更新'])
+    expect(fake.callNames().filter((name) => name === 'app.restart')).toHaveLength(1)
+  })
+
+  it('should offer a reload again for a newer package', async () => {
+    const fake = inBrowser(newer({ url: '/media/app/tavlin-1.0.18.apk' }))
+    fake.store.set(RELOADED_FOR_KEY, '/media/app/tavlin-1.0.17.apk')
+    await check('startup')
+    expect(fake.modals).toHaveLength(1)
+    expect(fake.callNames()).toContain('app.restart')
+  })
+
+  it('should not reload when it cannot note the reload', async () => {
+    const fake = inBrowser(newer())
+    fake.storage.set = () => Promise.reject(new Error('quota'))
+    await check('startup')
+    expect(fake.callNames()).not.toContain('app.restart')
   })
 })
 

@@ -46,6 +46,12 @@ export function trustedUpdateUrl(url: string): string | null {
   return null
 }
 
+/**
+ * In the browser an update is a reload, and the server keeps offering a version until the build it
+ * serves has caught up: the app reloads once per offered package and then lets that offer be.
+ */
+export const RELOADED_FOR_KEY = 'updateReloadedFor'
+
 function isDue(data: VersionCheck | undefined): data is VersionCheck {
   return !!data && data.check === true && typeof data.url === 'string' && data.url.trim() !== ''
 }
@@ -91,6 +97,24 @@ export function useAppUpdate(options: UseAppUpdateOptions = {}): UseAppUpdateRet
     if (result.status === 200) await install(result.file, mode)
   }
 
+  async function reloadedFor(url: string): Promise<boolean> {
+    try {
+      return (await platform.storage.get(RELOADED_FOR_KEY)) === url.trim()
+    } catch {
+      return false
+    }
+  }
+
+  async function reloadFor(url: string): Promise<void> {
+    try {
+      await platform.storage.set(RELOADED_FOR_KEY, url.trim())
+    } catch {
+      // Without the note the next start would offer the same reload again, and again.
+      return
+    }
+    platform.app.restart()
+  }
+
   async function checkVersion({ mode }: CheckVersionOptions): Promise<void> {
     if (checking) return
     checking = true
@@ -108,15 +132,23 @@ export function useAppUpdate(options: UseAppUpdateOptions = {}): UseAppUpdateRet
         return
       }
       const update = data
+      const byReload = platform.app.updateBy === 'reload'
+      if (byReload && (await reloadedFor(update.url))) {
+        if (mode === 'manual') feedback.toast({ title: '暂无版本更新', icon: 'none' })
+        return
+      }
       await schedule(async () => {
         const { confirm } = await feedback.modal({
           title: '发现新版本',
           content: update.desc ?? '',
-          showCancel: mode === 'manual' || update.showcancel === true,
+          // A reload cannot bring what the server does not serve yet: the browser may always decline.
+          showCancel: byReload || mode === 'manual' || update.showcancel === true,
           cancelText: '暂不更新',
           confirmText: '立即更新',
         })
-        if (confirm) await downloadAndInstall(update.url, mode)
+        if (!confirm) return
+        if (byReload) await reloadFor(update.url)
+        else await downloadAndInstall(update.url, mode)
       })
     } finally {
       checking = false
