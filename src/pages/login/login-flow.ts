@@ -3,7 +3,7 @@ import { onBeforeUnmount } from 'vue'
 import { api } from '@/api'
 import type { ApiReply, LoginReply } from '@/api/types'
 import { navigateBack } from '@/app/navigator'
-import { NETWORK_FAILURE_TEXT } from '@/composables/useReply'
+import { NETWORK_FAILURE_TEXT, notify, useSubmit } from '@/composables/useReply'
 import { platform } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 
@@ -15,7 +15,7 @@ export const LOGIN_BUTTON_TEXT = '登\u3000\u3000录'
 
 /** Every message on the account screens blocks touches while it shows. */
 export function maskedToast(title: string, duration?: number): void {
-  platform.feedback.toast({ title, icon: 'none', mask: true, ...(duration ? { duration } : {}) })
+  notify(title, { mask: true, ...(duration ? { duration } : {}) })
 }
 
 function dropLoading(message: string): void {
@@ -50,22 +50,29 @@ export function useScreenDelay(): (action: () => void) => void {
   }
 }
 
-/**
- * Runs a login call under the loading indicator the caller put up and stores the token.
- * Resolves true when the token was stored; every failure has taken the indicator down.
- */
-export async function storeTokenFrom(call: () => Promise<ApiReply<LoginReply>>, failureText: string): Promise<boolean> {
-  try {
-    const reply = await call()
-    if (reply.code !== 0 || !reply.data?.token) {
-      dropLoading(reply.message || failureText)
-      return false
-    }
-    useUserStore().setToken(reply.data.token)
-    return true
-  } catch {
-    dropLoading(NETWORK_FAILURE_TEXT)
-    return false
+export interface UseTokenLoginReturn {
+  /**
+   * Sends a login call under the masked loading indicator `loading` and stores the token it hands
+   * out. Resolves true when the token was stored; every failure has been told and the indicator
+   * is down. A second call while one is on its way is ignored.
+   */
+  loginWith(call: () => Promise<ApiReply<LoginReply>>, loading: string): Promise<boolean>
+}
+
+export function useTokenLogin(): UseTokenLoginReturn {
+  const user = useUserStore()
+  const { submit } = useSubmit()
+  return {
+    async loginWith(call, loading) {
+      const reply = await submit(call, { loading, mask: true })
+      if (!reply) return false
+      if (!reply.data?.token) {
+        maskedToast(reply.message || '登录失败，请重试')
+        return false
+      }
+      user.setToken(reply.data.token)
+      return true
+    },
   }
 }
 

@@ -103,6 +103,27 @@ describe('password login checks', () => {
   })
 })
 
+describe('password login in flight', () => {
+  it('should send one login when 登录 is tapped again before the reply', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    const s = await openLogin(
+      {},
+      {
+        'POST api/v2/login/password': () => new Promise((resolve) => (answer = resolve)),
+        'GET api/v2/member/detail': ok(member),
+      },
+    )
+    await s.type({ 手机号码: '13800138000', 密码: 'secret' })
+    await s.agree()
+    await s.tap('登\u3000\u3000录')
+    await s.tap('登\u3000\u3000录')
+    answer(ok({ token: 'pw-token' }))
+    await flushPromises()
+    expect(s.sent().filter((call) => call === 'POST api/v2/login/password')).toHaveLength(1)
+    expect(s.user.token).toBe('pw-token')
+  })
+})
+
 describe('SMS login checks', () => {
   const filled = { 手机号码: '13800138000', 图像验证码: 'ab12', 验证码: '123456' }
   it.each([
@@ -283,7 +304,7 @@ describe('WeChat login', () => {
     const loadings = s.fake.calls.filter((c) => c.name === 'showLoading').map((c) => c.args)
     expect(loadings.slice(0, 2)).toEqual([
       ['正在登录', false],
-      ['正在登录', undefined],
+      ['正在登录', true],
     ])
     expect(names.indexOf('wechat.login')).toBeLessThan(names.lastIndexOf('showLoading'))
     expect(s.lastSent('POST api/v2/login/wxLogin')).toEqual({ openid: 'o-1', accessToken: 'a-1' })
@@ -351,6 +372,17 @@ describe('links', () => {
     const s = await openLogin()
     await s.wrapper.find('button[aria-label="关闭"]').trigger('click')
     expect(s.isOpen()).toBe(false)
+  })
+
+  it.each(['Space', 'Enter'])('should tick and untick the agreement with %s for a keyboard user', async (key) => {
+    const s = await openLogin()
+    const box = () => s.wrapper.find('[role="checkbox"]')
+    expect(box().attributes('tabindex')).toBe('0')
+    const code = key === 'Space' ? 'space' : 'enter'
+    await box().trigger(`keydown.${code}`)
+    expect(box().attributes('aria-checked')).toBe('true')
+    await box().trigger(`keydown.${code}`)
+    expect(box().attributes('aria-checked')).toBe('false')
   })
 
   it('should toggle the agreement from the words as well as the box', async () => {
