@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { fail, mountScreen, ok } from '../../../tests/harness'
 
@@ -32,5 +33,18 @@ describe('single page', () => {
     })
     expect(fake.toasts.map((t) => t.title)).toEqual(['页面不存在'])
     expect(wrapper.find('.van-loading').exists()).toBe(false)
+  })
+
+  it('should say 加载失败 instead of a blank page when there is no reply, and load again on 重新加载', async () => {
+    const { wrapper, reply } = await mountScreen(PAGE, {
+      query: { type: 'about' },
+      replies: { 'GET api/v2/third/app/singlePage/about': () => Promise.reject(new Error('offline')) },
+    })
+    expect(wrapper.find('.load-failed').text()).toContain('加载失败')
+    reply({ 'GET api/v2/third/app/singlePage/about': ok({ title: '关于我们', content: '<p>Tavlin教育</p>' }) })
+    await wrapper.find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.header-top__title').text()).toBe('关于我们')
+    expect(wrapper.find('.single-page__content').text()).toBe('Tavlin教育')
   })
 })

@@ -75,4 +75,28 @@ describe('search', () => {
     expect(titles()).toEqual([])
     expect(wrapper.find('.search__submit').attributes('disabled')).toBeUndefined()
   })
+
+  it('should say 加载失败, not 没有找到搜索结果哦~, when the search gets no reply, and repeat it on 重新加载', async () => {
+    let online = false
+    const { type, press, titles, fake, wrapper, lastSent } = await open({
+      [SEARCH]: () =>
+        online ? ok({ data: [course(12, '教育学原理精讲', true)] }) : Promise.reject(new Error('offline')),
+    })
+    await type('教育学')
+    await press()
+    expect(wrapper.find('.load-failed').text()).toContain('加载失败')
+    expect(wrapper.text()).not.toContain('没有找到搜索结果哦~')
+
+    await type('半截')
+    online = true
+    await wrapper.find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(lastSent(SEARCH)).toEqual({ keywords: '教育学' })
+    expect(titles()).toEqual(['教育学原理精讲'])
+
+    online = false
+    await press()
+    expect(titles()).toEqual(['教育学原理精讲'])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络连接失败，请稍后重试'])
+  })
 })

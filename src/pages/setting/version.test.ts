@@ -53,13 +53,31 @@ describe('version history', () => {
     expect(topRoute()).toBe('pages/setting/version-show?id=2')
   })
 
+  // A history that could not be read is not an empty one: the user is offered to try again.
   it.each([
-    { name: 'an empty history', reply: ok([]), toast: [] },
-    { name: 'a failed reply', reply: fail('暂时无法获取'), toast: ['暂时无法获取'] },
-  ])('should show 没有更新的版本~ for $name', async ({ reply, toast }) => {
+    { name: 'an empty history', reply: ok([]), text: '没有更新的版本~', toast: [] },
+    { name: 'a failed reply', reply: fail('暂时无法获取'), text: '加载失败', toast: ['暂时无法获取'] },
+    {
+      name: 'no reply at all',
+      reply: () => Promise.reject(new Error('offline')),
+      text: '加载失败',
+      toast: ['网络连接失败，请稍后重试'],
+    },
+  ])('should show $text for $name', async ({ reply, text, toast }) => {
     const { wrapper, fake } = await mountScreen('pages/setting/version-old', { replies: { [HISTORY]: reply } })
-    expect(wrapper.text()).toContain('没有更新的版本~')
+    expect(wrapper.text()).toContain(text)
+    expect(wrapper.text().includes('没有更新的版本~')).toBe(text === '没有更新的版本~')
     expect(fake.toasts.map((t) => t.title)).toEqual(toast)
+  })
+
+  it('should load the history again on 重新加载', async () => {
+    const { wrapper, reply } = await mountScreen('pages/setting/version-old', {
+      replies: { [HISTORY]: () => Promise.reject(new Error('offline')) },
+    })
+    reply({ [HISTORY]: ok(history) })
+    await wrapper.find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.version-history__title')).toHaveLength(2)
   })
 })
 
@@ -80,6 +98,14 @@ describe('release notes', () => {
     })
     expect(wrapper.find('.header-top__title').text()).toBe('')
     expect(wrapper.find('.rich-text').exists()).toBe(false)
+  })
+
+  it('should offer 重新加载 when the history cannot be read', async () => {
+    const { wrapper } = await mountScreen('pages/setting/version-show', {
+      query: { id: '2' },
+      replies: { [HISTORY]: () => Promise.reject(new Error('offline')) },
+    })
+    expect(wrapper.find('.load-failed').exists()).toBe(true)
   })
 
   it('should say 参数错误 and load nothing without an id', async () => {
