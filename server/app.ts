@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { AppContext } from './context'
@@ -10,6 +11,10 @@ import type { Access } from './http'
 import { bearerToken, memberByToken } from './lib/members'
 import { NEED_LOGIN, fail } from './lib/reply'
 import { captchaText } from './lib/captcha-image'
+import { createLimits } from './lib/limits'
+import { coverUrl } from './lib/media'
+import { pageCache } from './lib/page'
+import { sha256 } from './lib/secrets'
 import type { Clock } from './lib/time'
 import { demoRoutes } from './routes/demo'
 import { inviteRoutes } from './routes/invite'
@@ -31,6 +36,11 @@ export interface BuildServerOptions {
   now?: Clock
   /** Fixes the text of image captchas, for tests and browser journeys that must solve them. */
   captchaText?: () => string
+  /**
+   * Serves the stand-ins of the demo (the SMS outbox, the WeChat sandbox), with which anyone can
+   * log in as anyone. Off unless asked for, so that no other use of the server opens them.
+   */
+  demo?: boolean
 }
 
 /** Route modules, one per area of the app, in registration order. */
@@ -46,6 +56,57 @@ const ROUTE_MODULES: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
 const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url))
 const API_PREFIXES = ['/api/', '/addons/', '/demo/', '/media/', '/uploads/']
 const isApiPath = (urlPath: string) => API_PREFIXES.some((prefix) => urlPath.startsWith(prefix))
+/** Replies computed per call (they may carry a token or a member's data): never kept by a cache. */
+const isDynamicPath = (urlPath: string) => /^\/(api|addons|demo)\//.test(urlPath)
+/** Site replies that are the same for everyone and change rarely: revalidated by their ETag. */
+const REVALIDATED_ENDPOINTS = new Set([
+  'appNav',
+  'appNavSlide',
+  'sliders',
+  'appSinglePage',
+  'appCompanyInfo',
+  'configs',
+])
+// Text worth compressing on the fly; the build's files come precompressed.
+const COMPRESSIBLE = /^(application\/json|image\/svg\+xml|text\/(html|css|javascript|plain)|application\/javascript)/
+
+/**
+ * The page's policy: scripts only from this origin and never inline; pictures also as data: (the
+ * captcha) and blob: (the avatar cropper), video from blob: (HLS playback), the live chat over
+ * WebSockets to this host. Styles allow inline: Vant and Vue set style attributes, and the rich
+ * texts of the server carry them; a style cannot run script under this script-src.
+ */
+function contentSecurityPolicy(host: string): string {
+  const socket = /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? ` ws://${host} wss://${host}` : ''
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    `connect-src 'self'${socket}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** Errors of a multipart body that cannot be read: cut short, or without its boundary. */
+function isBrokenMultipart(error: FastifyError, request: FastifyRequest): boolean {
+  if (!request.isMultipart()) return false
+  return (
+    error.code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+    /^(Unexpected end of (form|file)|Multipart: Boundary not found|Malformed part header|Part terminated early)/i.test(
+      error.message,
+    )
+  )
+}
+
+/** An asset whose name carries a content hash (Vite writes them as name-HASH.ext under assets/). */
+const isHashedAsset = (filePath: string) => /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}(\.[a-z0-9]+)+$/.test(filePath)
 const pathOf = (url: string) => url.split('?')[0]
 
 const BUILD_FIRST_PAGE = `<!doctype html>
@@ -74,9 +135,24 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     log,
     smsOutbox: [],
     captchaText: options.captchaText ?? (() => captchaText()),
+    captchaHolders: new Map(),
+    limits: createLimits(now),
+    demo: options.demo ?? false,
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // Errors the router meets before any route (a path with broken percent-encoding) also get the envelope.
+    frameworkErrors: (error, _request, reply) => {
+      // Typed for schema-bound replies; this one is the plain envelope like every other.
+      ;(reply as unknown as FastifyReply)
+        .code(400)
+        .header('cache-control', 'no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(fail(error.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求有误，请检查后重试'))
+    },
+  })
   app.addHook('onClose', async () => db.close())
 
   // JSON bodies: an empty body counts as {}, anything unreadable is the caller's fault.
@@ -118,14 +194,41 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onResponse', async (request, reply) => {
     log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
   })
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'same-origin')
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('text/html')) {
+      reply.header('content-security-policy', contentSecurityPolicy(request.host))
+      reply.header('x-frame-options', 'DENY')
+    }
+    if (!isDynamicPath(pathOf(request.url))) return payload
+    const endpoint = (request.routeOptions.config as { endpoint?: string } | undefined)?.endpoint
+    const revalidated =
+      endpoint !== undefined &&
+      REVALIDATED_ENDPOINTS.has(endpoint) &&
+      reply.statusCode === 200 &&
+      (typeof payload === 'string' || Buffer.isBuffer(payload))
+    if (!revalidated) {
+      reply.header('cache-control', 'no-store')
+      return payload
+    }
+    const etag = `"${sha256(String(payload)).slice(0, 27)}"`
+    reply.header('etag', etag)
+    reply.header('cache-control', 'no-cache')
+    const asked = request.headers['if-none-match']
+    if (asked && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+      reply.code(304)
+      return ''
+    }
     return payload
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
     if (error.validation) return reply.code(400).send(fail('请求参数不正确'))
+    // A multipart body that ends early or has no boundary is the caller's fault, not ours.
+    if (isBrokenMultipart(error, request)) return reply.code(400).send(fail('上传的数据不完整，请重新上传'))
     if (status < 500) {
       const messages: Record<string, string> = {
         BAD_JSON: '请求数据不是有效的JSON',
@@ -140,6 +243,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return reply.code(500).send(fail('服务器开小差了，请稍后再试'))
   })
 
+  const sendPage = (reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(page() ?? BUILD_FIRST_PAGE)
+
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = pathOf(request.url)
     const wantsPage =
@@ -148,21 +257,30 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       !path.posix.basename(urlPath).includes('.')
     if (!wantsPage) return reply.code(404).send(fail(isApiPath(urlPath) ? '接口不存在' : '文件不存在', 404))
     // Screens are client routes: any page address opens the app, which shows the right screen.
-    if (fs.existsSync(path.join(staticDir, 'index.html'))) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir)
-    }
-    return reply.type('text/html; charset=utf-8').send(BUILD_FIRST_PAGE)
+    return sendPage(reply)
   })
 
+  // The first home slide is the largest paint of the start screen: the page asks for it at once.
+  const page = pageCache(staticDir, () => {
+    const id = db.prepare("SELECT id FROM slides WHERE platform = 'app' ORDER BY sort LIMIT 1").pluck().get() as
+      number | undefined
+    return id === undefined ? null : coverUrl('slide', id)
+  })
+
+  await app.register(compress, { threshold: 1024, customTypes: COMPRESSIBLE })
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 10, parts: 12 } })
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/',
-    index: 'index.html',
+    // The page is sent by the not-found handler, with its preload hints.
+    index: false,
     dotfiles: 'deny',
+    preCompressed: true,
+    // Our own cache-control below, which the plugin's would otherwise overwrite.
+    cacheControl: false,
     setHeaders(res, filePath) {
-      // Built assets carry a content hash in their names; the page itself must be revalidated.
-      res.setHeader('cache-control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable')
+      // Hashed assets never change under their name; everything else must be revalidated.
+      res.setHeader('cache-control', isHashedAsset(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
   await app.register(fastifyStatic, {
@@ -180,6 +298,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     maxAge: '1d',
   })
 
+  app.get('/', async (_request, reply) => sendPage(reply))
   for (const register of ROUTE_MODULES) register(app, ctx)
 
   await app.ready()

@@ -1,5 +1,7 @@
 import type { DB } from './db'
+import type { Limits } from './lib/limits'
 import type { Clock } from './lib/time'
+import type { CaptchaHolders } from './lib/verification'
 
 export interface SmsMessage {
   mobile: string
@@ -21,4 +23,10 @@ export interface AppContext {
   smsOutbox: SmsMessage[]
   /** Picks the text of each new image captcha. */
   captchaText: () => string
+  /** Who holds which unused image captchas, so that no one client can fill the table. */
+  captchaHolders: CaptchaHolders
+  /** Counters of wrong guesses (passwords, codes, captchas, inviter numbers). */
+  limits: Limits
+  /** The stand-ins for SMS and WeChat are served (never on a real deployment). */
+  demo: boolean
 }

@@ -14,7 +14,20 @@ if (fixedCaptcha !== undefined && !/^[A-Za-z0-9]{4}$/.test(fixedCaptcha)) {
   process.exit(1)
 }
 
+// Demo mode serves the SMS outbox and the WeChat sandbox, which let anyone log in as anyone.
+const demoSetting = process.env.DEMO_MODE ?? '1'
+if (!['0', '1'].includes(demoSetting)) {
+  console.error('DEMO_MODE 只能是 1（演示模式）或 0（关闭演示替身）')
+  process.exit(1)
+}
+const demo = demoSetting === '1'
+if (!demo && fixedCaptcha) {
+  console.error('DEMO_FIXED_CAPTCHA 只能在演示模式下使用')
+  process.exit(1)
+}
+
 const app = await buildServer({
+  demo,
   dataDir: process.env.DATA_DIR ?? '.data',
   staticDir: process.env.STATIC_DIR ?? 'dist',
   reset: process.argv.includes('--reset'),
@@ -30,6 +43,11 @@ try {
 }
 
 console.log(`Tavlin酷课 demo server: http://127.0.0.1:${port}/`)
+console.log(
+  demo
+    ? '演示模式：已开启短信收件箱 /demo/sms-outbox 与微信沙箱（任何人都能借此登录任意账号，切勿用于真实部署；DEMO_MODE=0 关闭）'
+    : '演示模式：已关闭（DEMO_MODE=0），短信收件箱与微信沙箱不可用',
+)
 if (fixedCaptcha) console.log(`注意：图形验证码固定为 ${fixedCaptcha.toUpperCase()}（DEMO_FIXED_CAPTCHA）`)
 console.log(`演示账号：${DEMO_MOBILE}  密码：${DEMO_PASSWORD}（短信验证码会打印在本窗口）`)
 

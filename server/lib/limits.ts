@@ -75,44 +75,62 @@ export function createLimiter(now: Clock, { max, window, capacity = 10_000 }: Li
 
 export const LIMIT_WINDOW = 15 * MINUTE
 
-/** The limiters of one server: what they count, and the keys they count by. */
+/** One counter and the key a check counts under, e.g. wrong passwords by mobile number. */
+export type Counted = readonly [limiter: Limiter, key: string]
+
+/** The limiters of one server: what they count, and by what. */
 export interface Limits {
-  /** Wrong passwords, by mobile and by client address. */
-  password: Limiter
-  /** Wrong SMS codes at login, by mobile and by client address. */
-  smsLogin: Limiter
-  /** Wrong image captchas when an SMS code is asked for, by client address and by mobile. */
-  captcha: Limiter
+  /** Wrong passwords of one number. */
+  passwordByMobile: Limiter
+  /** Wrong passwords from one address; looser, as a school or an office shares one. */
+  passwordByAddress: Limiter
+  /** Wrong SMS codes at login; above the five guesses one code allows, so a new code still helps. */
+  smsByMobile: Limiter
+  smsByAddress: Limiter
+  /** Wrong image captchas from one address. */
+  captchaByAddress: Limiter
   /** Inviter numbers that belong to nobody, by member. */
-  inviter: Limiter
+  inviterByMember: Limiter
 }
 
 export function createLimits(now: Clock): Limits {
+  const limiter = (max: number) => createLimiter(now, { max, window: LIMIT_WINDOW })
   return {
-    password: createLimiter(now, { max: 5, window: LIMIT_WINDOW }),
-    smsLogin: createLimiter(now, { max: 5, window: LIMIT_WINDOW }),
-    captcha: createLimiter(now, { max: 5, window: LIMIT_WINDOW }),
-    inviter: createLimiter(now, { max: 5, window: LIMIT_WINDOW }),
+    passwordByMobile: limiter(5),
+    passwordByAddress: limiter(20),
+    smsByMobile: limiter(10),
+    smsByAddress: limiter(20),
+    captchaByAddress: limiter(10),
+    inviterByMember: limiter(5),
   }
 }
 
+/** How a guarded check went: a wrong guess counts, anything else is taken back. */
+export type Outcome = 'wrong' | 'right' | 'neither'
+
 /**
- * Runs a guarded check for every key at once: refused when any key is blocked, else the attempt
- * is counted against all keys and taken back when `isRight` accepts the result; the keys in
- * `forgetOnRight` (the account's own) are then cleared, as a right answer proves the caller.
+ * Runs a check under its counters: refused when any of them has no failures left (the check does
+ * not run at all), else counted against each at once, so that guesses sent together cannot all
+ * pass before the first is marked, and taken back unless the outcome is a wrong guess. A right
+ * answer also clears the counters in `forgetOnRight` (it proves the caller).
  */
 export async function guarded<T>(
-  limiter: Limiter,
-  keys: { count: string[]; forgetOnRight?: string[] },
+  counted: Counted[],
   check: () => Promise<T> | T,
-  isRight: (result: T) => boolean,
+  outcome: (result: T) => Outcome,
+  forgetOnRight: Counted[] = [],
 ): Promise<{ refused: true } | { refused: false; result: T }> {
-  if (keys.count.some((key) => limiter.blocked(key))) return { refused: true }
-  for (const key of keys.count) limiter.attempt(key)
-  const result = await check()
-  if (isRight(result)) {
-    for (const key of keys.count) limiter.succeeded(key)
-    for (const key of keys.forgetOnRight ?? []) limiter.clear(key)
+  if (counted.some(([limiter, key]) => limiter.blocked(key))) return { refused: true }
+  for (const [limiter, key] of counted) limiter.attempt(key)
+  let result: T
+  try {
+    result = await check()
+  } catch (error) {
+    for (const [limiter, key] of counted) limiter.succeeded(key)
+    throw error
   }
+  const how = outcome(result)
+  if (how !== 'wrong') for (const [limiter, key] of counted) limiter.succeeded(key)
+  if (how === 'right') for (const [limiter, key] of forgetOnRight) limiter.clear(key)
   return { refused: false, result }
 }

@@ -13,14 +13,43 @@ const SMS_INTERVAL = 60 * SECOND
 const SMS_MAX_ATTEMPTS = 5
 const OUTBOX_LIMIT = 200
 
-export function createCaptcha(ctx: AppContext): { img: string; key: string } {
+/** The refusals that mean a wrong guess (and count towards the guessing limits). */
+export const WRONG_CAPTCHA = '图形验证码错误'
+export const WRONG_SMS_CODE = '短信验证码错误'
+/** Unused pictures one client may hold; asking for more drops its oldest. */
+export const CAPTCHAS_PER_CLIENT = 20
+/** Unused pictures in all; beyond it the oldest go, whoever asked for them. */
+export const CAPTCHAS_IN_ALL = 10_000
+
+/** The captcha keys each client holds, oldest first (clients in order of their last request). */
+export type CaptchaHolders = Map<string, string[]>
+
+export function createCaptcha(ctx: AppContext, client = ''): { img: string; key: string } {
   const text = ctx.captchaText()
   const key = randomToken(18)
   const now = ctx.now()
-  ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
-  ctx.db
-    .prepare('INSERT INTO captchas (key, answer_hash, expires_at) VALUES (?, ?, ?)')
-    .run(key, sha256(`${key}:${text.toLowerCase()}`), now + CAPTCHA_LIFETIME)
+  const { db } = ctx
+  db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
+
+  const keys = ctx.captchaHolders.get(client) ?? []
+  ctx.captchaHolders.delete(client)
+  while (keys.length >= CAPTCHAS_PER_CLIENT) db.prepare('DELETE FROM captchas WHERE key = ?').run(keys.shift())
+  keys.push(key)
+  ctx.captchaHolders.set(client, keys)
+  if (ctx.captchaHolders.size > CAPTCHAS_IN_ALL) {
+    const oldest = ctx.captchaHolders.keys().next().value
+    if (oldest !== undefined) ctx.captchaHolders.delete(oldest)
+  }
+
+  db.prepare('INSERT INTO captchas (key, answer_hash, expires_at) VALUES (?, ?, ?)').run(
+    key,
+    sha256(`${key}:${text.toLowerCase()}`),
+    now + CAPTCHA_LIFETIME,
+  )
+  if ((db.prepare('SELECT COUNT(*) FROM captchas').pluck().get() as number) > CAPTCHAS_IN_ALL)
+    db.prepare(
+      'DELETE FROM captchas WHERE key IN (SELECT key FROM captchas ORDER BY expires_at DESC LIMIT -1 OFFSET ?)',
+    ).run(CAPTCHAS_IN_ALL)
   return { img: svgDataUrl(captchaSvg(text)), key }
 }
 
@@ -34,7 +63,7 @@ export function consumeCaptcha(ctx: AppContext, key: string, answer: string): st
   if (!row) return '图形验证码已失效，请点击图片刷新'
   ctx.db.prepare('DELETE FROM captchas WHERE key = ?').run(key)
   if (row.expires_at <= ctx.now()) return '图形验证码已过期，请点击图片刷新'
-  return sameHash(row.answer_hash, sha256(`${key}:${answer.trim().toLowerCase()}`)) ? null : '图形验证码错误'
+  return sameHash(row.answer_hash, sha256(`${key}:${answer.trim().toLowerCase()}`)) ? null : WRONG_CAPTCHA
 }
 
 function codeHash(salt: string, code: string): string {
@@ -77,7 +106,7 @@ export function consumeSmsCode(ctx: AppContext, mobile: string, scene: SmsScene,
   if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取'
   if (!sameHash(row.code_hash, codeHash(row.salt, code))) {
     ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    return '短信验证码错误'
+    return WRONG_SMS_CODE
   }
   ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(ctx.now(), row.id)
   return null

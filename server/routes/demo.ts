@@ -8,6 +8,8 @@ import { NICKNAMES } from '../seed/data/member'
 // Stand-ins for the outside world of the demo: the phones' SMS inboxes and WeChat.
 
 export function demoRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // With them anyone can log in as anyone: outside demo mode they do not exist (404).
+  if (!ctx.demo) return
   const { db } = ctx
 
   app.get('/demo/sms-outbox', { config: { access: 'public' } }, async (request) => {

@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import { memberOf } from '../http'
 import { avatarUrl } from '../lib/media'
 import { configNumber, grantCoupon, memberById, memberByMobile } from '../lib/members'
+import { guarded } from '../lib/limits'
 import { fail, ok } from '../lib/reply'
 import { check, mobile } from '../lib/validate'
 import { serve } from '../serve'
@@ -34,7 +35,14 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const input = check(request.body, { mobile: mobile('推荐人手机号') })
     if (!input.ok) return fail(input.message)
     if (member.inviter_id) return fail('您已经绑定过推荐人，不能重复绑定')
-    const inviter = memberByMobile(db, input.value.mobile)
+    // Each unknown number tells that it is unregistered: the lookups one member may make are few.
+    const lookup = await guarded(
+      [[ctx.limits.inviterByMember, String(member.id)]],
+      () => memberByMobile(db, input.value.mobile),
+      (found) => (found ? 'neither' : 'wrong'),
+    )
+    if (lookup.refused) return fail('推荐人手机号错误次数过多，请15分钟后再试')
+    const inviter = lookup.result
     if (!inviter) return fail('推荐人不存在，请核对手机号')
     if (inviter.id === member.id) return fail('不能绑定自己为推荐人')
     // Walk up the inviter's chain: binding someone the member invited would make a loop.

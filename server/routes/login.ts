@@ -10,11 +10,20 @@ import {
   memberByMobile,
   revokeToken,
 } from '../lib/members'
+import { guarded } from '../lib/limits'
 import { fail, ok } from '../lib/reply'
 import { sameHash, sha256, verifyPassword } from '../lib/secrets'
 import { HOUR } from '../lib/time'
 import { check, code, mobile, oneOf, text } from '../lib/validate'
-import { SMS_SCENES, consumeCaptcha, consumeSmsCode, createCaptcha, sendSmsCode } from '../lib/verification'
+import {
+  SMS_SCENES,
+  WRONG_CAPTCHA,
+  WRONG_SMS_CODE,
+  consumeCaptcha,
+  consumeSmsCode,
+  createCaptcha,
+  sendSmsCode,
+} from '../lib/verification'
 import { serve } from '../serve'
 import type { LoginReply } from '../types'
 
@@ -29,9 +38,18 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'loginPassword', { access: 'public' }, async (request) => {
     const input = check(request.body, { mobile: mobile(), password: text('密码', { max: 64, trim: false }) })
     if (!input.ok) return fail(input.message)
+    const { passwordByMobile, passwordByAddress } = ctx.limits
+    const byMobile = [passwordByMobile, input.value.mobile] as const
     const member = memberByMobile(db, input.value.mobile)
-    const right = await verifyPassword(input.value.password, member?.password_hash ?? null)
-    if (!member || !right) return fail(WRONG_LOGIN)
+    // Refused before the password is even looked at, so that guessing on costs the guesser only.
+    const attempt = await guarded(
+      [byMobile, [passwordByAddress, request.ip]],
+      () => verifyPassword(input.value.password, member?.password_hash ?? null),
+      (right) => (member && right ? 'right' : 'wrong'),
+      [byMobile],
+    )
+    if (attempt.refused) return fail('密码错误次数过多，请15分钟后再试')
+    if (!member || !attempt.result) return fail(WRONG_LOGIN)
     return ok<LoginReply>({ token: issueToken(ctx, member.id) }, '登录成功')
   })
 
@@ -43,7 +61,16 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
     if (!input.ok) return fail(input.message)
     const { mobile: number, mobile_code, scene } = input.value
-    const refused = consumeSmsCode(ctx, number, scene, mobile_code)
+    const attempt = await guarded(
+      [
+        [ctx.limits.smsByMobile, number],
+        [ctx.limits.smsByAddress, request.ip],
+      ],
+      () => consumeSmsCode(ctx, number, scene, mobile_code),
+      (refusal) => (refusal === null ? 'right' : refusal === WRONG_SMS_CODE ? 'wrong' : 'neither'),
+    )
+    if (attempt.refused) return fail('验证码错误次数过多，请15分钟后再试')
+    const refused = attempt.result
     if (refused) return fail(refused)
     // An unknown number registers, whichever wording the screen showed.
     const existing = memberByMobile(db, number)
@@ -73,7 +100,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // captchas ------------------------------------------------------------------------------
-  serve(app, 'captchaImage', { access: 'public' }, async () => ok(createCaptcha(ctx)))
+  serve(app, 'captchaImage', { access: 'public' }, async (request) => ok(createCaptcha(ctx, request.ip)))
 
   serve(app, 'captchaSms', { access: 'public' }, async (request) => {
     const captcha = check(request.body, {
@@ -82,7 +109,13 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
     if (!captcha.ok)
       return fail(captcha.message === '图形验证码标识不能为空' ? '图形验证码已失效，请点击图片刷新' : captcha.message)
-    const wrongCaptcha = consumeCaptcha(ctx, captcha.value.image_key, captcha.value.image_captcha)
+    const attempt = await guarded(
+      [[ctx.limits.captchaByAddress, request.ip]],
+      () => consumeCaptcha(ctx, captcha.value.image_key, captcha.value.image_captcha),
+      (refusal) => (refusal === null ? 'right' : refusal === WRONG_CAPTCHA ? 'wrong' : 'neither'),
+    )
+    if (attempt.refused) return fail('图形验证码错误次数过多，请15分钟后再试')
+    const wrongCaptcha = attempt.result
     if (wrongCaptcha) return fail(wrongCaptcha)
     const input = check(request.body, { mobile: mobile(), scene: oneOf('scene', SMS_SCENES) })
     if (!input.ok) return fail(input.message)

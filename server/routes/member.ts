@@ -1,27 +1,14 @@
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { memberOf } from '../http'
-import { memberByMobile, memberRecord } from '../lib/members'
-import { fail, ok } from '../lib/reply'
+import { reencodeAvatar, storeAvatar } from '../lib/images'
+import { bearerToken, memberByMobile, memberRecord, revokeOtherTokens } from '../lib/members'
+import { NEED_LOGIN, fail, ok } from '../lib/reply'
 import { hashPassword } from '../lib/secrets'
 import { check, code, mobile, text } from '../lib/validate'
 import { consumeSmsCode } from '../lib/verification'
 import { serve } from '../serve'
 import type { UploadedImage } from '../types'
-
-/** Image types accepted as avatars, recognised by their first bytes rather than by their names. */
-function imageExtension(bytes: Buffer): string | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'png'
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
-  if (bytes.length >= 12 && bytes.toString('ascii', 0, 4) === 'RIFF' && bytes.toString('ascii', 8, 12) === 'WEBP')
-    return 'webp'
-  if (bytes.length >= 6 && ['GIF87a', 'GIF89a'].includes(bytes.toString('ascii', 0, 6))) return 'gif'
-  return null
-}
 
 export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -59,7 +46,10 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     const changed = db
       .prepare('UPDATE members SET password_hash = ?, is_password_set = 1 WHERE id = ? AND is_password_set = 0')
       .run(hash, member.id).changes
-    return changed ? ok(null, '密码设置成功') : fail('您已经设置过密码了')
+    if (!changed) return fail('您已经设置过密码了')
+    // Whoever else held a session of this account must now prove the new password.
+    revokeOtherTokens(ctx, member.id, bearerToken(request.headers.authorization))
+    return ok(null, '密码设置成功')
   })
 
   serve(app, 'memberMobile', { access: 'member' }, async (request) => {
@@ -67,10 +57,10 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     const input = check(request.body, { mobile: mobile(), mobile_code: smsCode })
     if (!input.ok) return fail(input.message)
     if (input.value.mobile === member.mobile) return fail('新手机号不能与当前手机号相同')
-    const owner = memberByMobile(db, input.value.mobile)
-    if (owner) return fail('该手机号已被其他账号使用')
+    // The code first: who owns a number is told only to someone who holds that phone.
     const refused = consumeSmsCode(ctx, input.value.mobile, 'login', input.value.mobile_code)
     if (refused) return fail(refused)
+    if (memberByMobile(db, input.value.mobile)) return fail('该手机号已被其他账号使用')
     db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(input.value.mobile, member.id)
     return ok(null, '修改手机号成功')
   })
@@ -87,17 +77,10 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过2MB')
       throw error
     }
-    const extension = imageExtension(bytes)
-    if (!extension) return fail('只能上传PNG、JPG、WebP或GIF格式的图片')
-    const name = `${randomBytes(16).toString('hex')}.${extension}`
-    const directory = path.join(ctx.dataDir, 'uploads', 'avatars')
-    fs.mkdirSync(directory, { recursive: true })
-    fs.writeFileSync(path.join(directory, name), bytes)
-    const url = `/uploads/avatars/${name}`
-    db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(url, member.id)
-    // The picture it replaces is ours to tidy away; only our own upload names are touched.
-    const previous = /^\/uploads\/avatars\/([0-9a-f]{32}\.(png|jpg|webp|gif))$/.exec(member.avatar)
-    if (previous) fs.rmSync(path.join(directory, previous[1]), { force: true })
+    const jpeg = await reencodeAvatar(bytes)
+    if (!jpeg) return fail('只能上传PNG、JPG、WebP或GIF格式的图片')
+    const url = await storeAvatar(ctx, member.id, jpeg)
+    if (!url) return NEED_LOGIN
     return ok<UploadedImage>({ url }, '上传成功')
   })
 }

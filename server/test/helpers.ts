@@ -32,6 +32,7 @@ export async function startServer(options: Partial<BuildServerOptions> = {}): Pr
     logger: (line) => lines.push(line),
     now: () => Date.now() + offset,
     captchaText: () => CAPTCHA,
+    demo: true,
     ...options,
   })
   return {

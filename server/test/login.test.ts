@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MINUTE, SECOND } from '../lib/time'
-import { CAPTCHA, DEMO, call, requestSmsCode, startServer, type TestServer } from './helpers'
+import { CAPTCHA, DEMO, TEACHER, call, requestSmsCode, startServer, type TestServer } from './helpers'
 
 let server: TestServer
 
@@ -229,5 +229,89 @@ describe('SMS login and registration', () => {
   it('should take a code typed into a numeric field as a number', async () => {
     const code = await requestSmsCode(server.app, '15800005555')
     expect((await loginMobile({ mobile: 15800005555, mobile_code: Number(code) })).body.code).toBe(0)
+  })
+})
+
+describe('guessing limits', () => {
+  const post = async (url: string, body: Record<string, unknown>, remoteAddress: string) =>
+    (await server.app.inject({ method: 'POST', url, payload: body, remoteAddress })).json()
+  const loginFrom = (body: Record<string, unknown>, address: string) => post('/api/v2/login/password', body, address)
+  const TOO_MANY = '密码错误次数过多，请15分钟后再试'
+
+  it('should refuse the sixth try after five wrong passwords, even the right one, until the window passes', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await loginFrom({ mobile: TEACHER.mobile, password: `wrong${i}` }, '10.0.0.1')).message).toBe(
+        '手机号或密码错误',
+      )
+    expect(await loginFrom(TEACHER, '10.0.0.1')).toEqual({ code: 1, message: TOO_MANY, data: null })
+    // The number is what is being guessed: another address does not get round it.
+    expect((await loginFrom(TEACHER, '10.0.0.2')).message).toBe(TOO_MANY)
+    server.advance(15 * MINUTE)
+    expect((await loginFrom(TEACHER, '10.0.0.1')).code).toBe(0)
+  })
+
+  it('should count guesses sent all at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => loginFrom({ mobile: '13712340001', password: `guess${i}` }, '10.0.1.1')),
+    )
+    expect(replies.filter((reply) => reply.message === '手机号或密码错误')).toHaveLength(5)
+    expect(replies.filter((reply) => reply.message === TOO_MANY)).toHaveLength(15)
+  })
+
+  it('should limit one address guessing across many numbers, and no other', async () => {
+    for (let i = 0; i < 20; i++)
+      await loginFrom({ mobile: `137200000${String(i).padStart(2, '0')}`, password: 'x' }, '10.0.2.1')
+    expect((await loginFrom(DEMO, '10.0.2.1')).message).toBe(TOO_MANY)
+    expect((await loginFrom(DEMO, '10.0.2.2')).code).toBe(0)
+  })
+
+  it('should refuse SMS codes after ten wrong ones for a number, even the right code', async () => {
+    const mobile = '15800006666'
+    for (let round = 0; round < 2; round++) {
+      await requestSmsCode(server.app, mobile)
+      for (let i = 0; i < 5; i++)
+        expect((await post('/api/v2/login/mobile', { mobile, mobile_code: '000001' }, '10.0.3.1')).message).toBe(
+          '短信验证码错误',
+        )
+      server.advance(61 * SECOND)
+    }
+    const code = await requestSmsCode(server.app, mobile)
+    expect((await post('/api/v2/login/mobile', { mobile, mobile_code: code }, '10.0.3.2')).message).toBe(
+      '验证码错误次数过多，请15分钟后再试',
+    )
+  })
+
+  it('should refuse image captchas from an address after ten wrong answers', async () => {
+    const ask = async (answer: string, address: string) => {
+      const key = (await server.app.inject({ url: '/api/v2/captcha/image', remoteAddress: address })).json().data.key
+      return post(
+        '/api/v2/captcha/sms',
+        { mobile: '13711110009', image_captcha: answer, image_key: key, scene: 'login' },
+        address,
+      )
+    }
+    for (let i = 0; i < 10; i++) expect((await ask('ZZZZ', '10.0.4.1')).message).toBe('图形验证码错误')
+    expect((await ask(CAPTCHA, '10.0.4.1')).message).toBe('图形验证码错误次数过多，请15分钟后再试')
+    expect((await ask(CAPTCHA, '10.0.4.2')).code).toBe(0)
+  })
+})
+
+describe('captcha table', () => {
+  it('should hold a bounded number of unused pictures per client and purge expired ones', async () => {
+    server.advance(6 * MINUTE)
+    const keys: string[] = []
+    for (let i = 0; i < 25; i++)
+      keys.push((await server.app.inject({ url: '/api/v2/captcha/image', remoteAddress: '10.0.5.1' })).json().data.key)
+    // Everything older than five minutes went with the first new picture; the client keeps its newest 20.
+    expect(
+      server
+        .query<{ key: string }>('SELECT key FROM captchas')
+        .map((row) => row.key)
+        .sort(),
+    ).toEqual(keys.slice(-20).sort())
+    expect(
+      (await askSms({ mobile: '13711110010', image_captcha: CAPTCHA, image_key: keys[0], scene: 'login' })).body
+        .message,
+    ).toBe('图形验证码已失效，请点击图片刷新')
   })
 })

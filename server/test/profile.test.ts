@@ -1,6 +1,9 @@
 // @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { MINUTE } from '../lib/time'
+import { HOUR, MINUTE, SECOND } from '../lib/time'
 import {
   DEMO,
   PNG_PIXEL,
@@ -30,6 +33,13 @@ async function newMember(mobile: string): Promise<string> {
   ).body.data.token
 }
 
+let mobiles = 0
+/** A number no other test of this file uses. */
+const nextMobile = () => `1590001${String(mobiles++).padStart(4, '0')}`
+
+/** A 1024 x 768 picture: larger than an avatar is kept. */
+const SAMPLE = { create: { width: 1024, height: 768, channels: 3, background: '#396df1' } } as const
+
 const detail = async (token: string) => (await call(server.app, 'GET', '/api/v2/member/detail', { token })).body.data
 
 describe('bad input', () => {
@@ -39,6 +49,18 @@ describe('bad input', () => {
     ['a number where text is expected', '/api/v2/member/detail/nickname', { nick_name: 12345 }, '昵称格式不正确'],
     ['a list where text is expected', '/api/v2/member/detail/nickname', { nick_name: ['小鹿'] }, '昵称格式不正确'],
     ['over-long text', '/api/v2/member/detail/nickname', { nick_name: '一'.repeat(21) }, '昵称不能超过20个字'],
+    [
+      'a control character in a name',
+      '/api/v2/member/detail/nickname',
+      { nick_name: '小林\u0000同学' },
+      '昵称含有不支持的字符',
+    ],
+    [
+      'a line break inside a form field',
+      '/api/v2/third/app/fillInfo',
+      { truename: '张\n三', school: '杭州学院', to_school: '浙江大学', major: '英语' },
+      '真实姓名含有不支持的字符',
+    ],
     [
       'a malformed mobile number',
       '/api/v2/member/detail/mobile',
@@ -100,6 +122,13 @@ describe('password', () => {
   it('should be set once, with a password-reset code for the own number', async () => {
     const mobile = '15900000002'
     const token = await newMember(mobile)
+    server.advance(2 * MINUTE)
+    const otherSession = (
+      await call(server.app, 'POST', '/api/v2/login/mobile', {
+        body: { mobile, mobile_code: await requestSmsCode(server.app, mobile, 'login') },
+      })
+    ).body.data.token
+    server.advance(2 * MINUTE)
     const loginCode = await requestSmsCode(server.app, mobile, 'login')
     const withLoginCode = await call(server.app, 'POST', '/api/v2/member/detail/password', {
       token,
@@ -124,6 +153,9 @@ describe('password', () => {
       body: { mobile, mobile_code: code, password: 'newpass88' },
     })
     expect(set.body).toMatchObject({ code: 0, message: '密码设置成功' })
+    // The other sessions end; the one that changed the password stays.
+    expect((await call(server.app, 'GET', '/api/v2/member/detail', { token: otherSession })).body.code).toBe(401)
+    expect((await call(server.app, 'GET', '/api/v2/member/detail', { token })).body.code).toBe(0)
     expect(
       (await call(server.app, 'POST', '/api/v2/login/password', { body: { mobile, password: 'newpass88' } })).body.code,
     ).toBe(0)
@@ -137,6 +169,16 @@ describe('password', () => {
 })
 
 describe('mobile number change', () => {
+  it('should check the code before telling whether a number is taken', async () => {
+    const token = await newMember('15900000010')
+    const reply = await call(server.app, 'POST', '/api/v2/member/detail/mobile', {
+      token,
+      body: { mobile: TEACHER.mobile, mobile_code: '123456' },
+    })
+    expect(reply.body.message).not.toBe('该手机号已被其他账号使用')
+    expect(reply.body.message).toBe('请先获取短信验证码')
+  })
+
   it('should refuse a number that belongs to another member', async () => {
     const token = await newMember('15900000003')
     const code = await requestSmsCode(server.app, TEACHER.mobile, 'login')
@@ -199,29 +241,54 @@ describe('avatar upload', () => {
       headers: { ...file.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
     })
 
-  it('should store an image, serve it back and make it the avatar', async () => {
-    const token = await newMember('15900000007')
-    const response = await upload(token, multipart('me.png', 'image/png', PNG_PIXEL))
+  it.each([
+    ['PNG', () => sharp(SAMPLE).png().toBuffer()],
+    [
+      'JPEG with camera metadata',
+      () =>
+        sharp(SAMPLE)
+          .jpeg()
+          .withExif({ IFD0: { Artist: '拍摄者' } })
+          .toBuffer(),
+    ],
+  ])('should re-encode a %s, serve it back and make it the avatar', async (_name, make) => {
+    const token = await newMember(nextMobile())
+    const response = await upload(token, multipart('me.img', 'image/png', await make()))
+    expect(response.json()).toMatchObject({ code: 0, message: '上传成功' })
     const { url } = response.json().data
-    expect(url).toMatch(/^\/uploads\/avatars\/[0-9a-f]{32}\.png$/)
+    expect(url).toMatch(/^\/uploads\/avatars\/[0-9a-f]{32}\.jpg$/)
     expect((await detail(token)).avatar).toBe(url)
     const served = await server.app.inject({ url })
-    expect(served.statusCode).toBe(200)
-    expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload.equals(PNG_PIXEL)).toBe(true)
+    expect(served.headers['content-type']).toBe('image/jpeg')
+    const stored = await sharp(served.rawPayload).metadata()
+    expect(stored).toMatchObject({ format: 'jpeg', width: 512, height: 384 })
+    expect(stored.exif).toBeUndefined()
+  })
+
+  const png = PNG_PIXEL
+  it.each([
+    ['a text file', Buffer.from('不是图片')],
+    ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><rect/></svg>')],
+    [
+      'a GIF header followed by script',
+      Buffer.concat([Buffer.from('GIF89a'), Buffer.from('<script>alert(1)</script>')]),
+    ],
+    ['a PNG signature followed by HTML', Buffer.concat([png.subarray(0, 8), Buffer.from('<html><script>x</script>')])],
+    ['a 3-byte "JPEG"', Buffer.from([0xff, 0xd8, 0xff])],
+    ['a truncated PNG', png.subarray(0, png.length - 20)],
+    ['zero bytes', Buffer.alloc(0)],
+  ])('should refuse %s that does not decode as a picture', async (_name, bytes) => {
+    const token = await loginByPassword(server.app, TEACHER)
+    const before = (await detail(token)).avatar
+    expect((await upload(token, multipart('me.png', 'image/png', bytes))).json()).toEqual({
+      code: 1,
+      message: '只能上传PNG、JPG、WebP或GIF格式的图片',
+      data: null,
+    })
+    expect((await detail(token)).avatar).toBe(before)
   })
 
   it.each([
-    [
-      'a text file',
-      multipart('notes.txt', 'text/plain', Buffer.from('不是图片')),
-      '只能上传PNG、JPG、WebP或GIF格式的图片',
-    ],
-    [
-      'a text file named like a picture',
-      multipart('fake.png', 'image/png', Buffer.from('<svg onload="alert(1)"/>')),
-      '只能上传PNG、JPG、WebP或GIF格式的图片',
-    ],
     [
       'a picture over 2 MB',
       multipart('big.png', 'image/png', Buffer.concat([PNG_PIXEL, Buffer.alloc(2 * 1024 * 1024)])),
@@ -230,9 +297,41 @@ describe('avatar upload', () => {
     ['a file in another field', multipart('me.png', 'image/png', PNG_PIXEL, 'image'), '请选择要上传的图片'],
   ])('should refuse %s', async (_name, file, message) => {
     const token = await loginByPassword(server.app, TEACHER)
-    const before = (await detail(token)).avatar
     expect((await upload(token, file)).json()).toEqual({ code: 1, message, data: null })
-    expect((await detail(token)).avatar).toBe(before)
+  })
+
+  it.each([
+    ['cut short', (file: ReturnType<typeof multipart>) => ({ ...file, payload: file.payload.subarray(0, 120) })],
+    [
+      'without a boundary',
+      (file: ReturnType<typeof multipart>) => ({ ...file, headers: { 'content-type': 'multipart/form-data' } }),
+    ],
+  ])('should answer a multipart body %s with a 400 envelope', async (_name, breakIt) => {
+    const token = await loginByPassword(server.app, TEACHER)
+    const response = await upload(token, breakIt(multipart('me.png', 'image/png', PNG_PIXEL)))
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ code: 1, message: '上传的数据不完整，请重新上传', data: null })
+  })
+
+  it('should delete the replaced upload and leave no file without an owner when uploads race', async () => {
+    const token = await newMember(nextMobile())
+    const picture = await sharp(SAMPLE).png().toBuffer()
+    const first = (await upload(token, multipart('a.png', 'image/png', picture))).json().data.url
+    const raced = await Promise.all(
+      Array.from({ length: 4 }, () => upload(token, multipart('b.png', 'image/png', picture))),
+    )
+    expect(raced.map((response) => response.json().code)).toEqual([0, 0, 0, 0])
+    expect((await server.app.inject({ url: first })).statusCode).toBe(404)
+    const current = (await detail(token)).avatar
+    expect((await server.app.inject({ url: current })).statusCode).toBe(200)
+    // Every file left is some member's avatar.
+    const files = fs.readdirSync(path.join(server.dataDir, 'uploads', 'avatars'))
+    const owned = new Set(
+      server
+        .query<{ avatar: string }>("SELECT avatar FROM members WHERE avatar LIKE '/uploads/%'")
+        .map((row) => path.basename(row.avatar)),
+    )
+    expect(files.filter((file) => !owned.has(file))).toEqual([])
   })
 
   it('should refuse an upload without a token', async () => {
@@ -296,6 +395,20 @@ describe('WeChat login and mobile binding', () => {
     ).toBe('微信授权已失效，请重新授权')
   })
 
+  it('should take a WeChat authorisation for two hours only', async () => {
+    const login = (auth: { openid: string; access_token: string }) =>
+      call(server.app, 'POST', '/api/v2/login/wxLogin', {
+        body: { openid: auth.openid, accessToken: auth.access_token },
+      })
+    const stale = await authorize()
+    server.advance(2 * HOUR - SECOND)
+    const fresh = await authorize()
+    expect((await login(stale)).body.code).toBe(0)
+    server.advance(2 * SECOND)
+    expect((await login(stale)).body.message).toBe('微信授权已失效，请重新授权')
+    expect((await login(fresh)).body.code).toBe(0)
+  })
+
   it('should refuse to bind a number that belongs to another member', async () => {
     const auth = await authorize()
     const wxToken = (
@@ -339,6 +452,17 @@ describe('inviter', () => {
       (await call(server.app, 'POST', '/api/v2/third/app/bindInvite', { token, body: { mobile: DEMO.mobile } })).body
         .message,
     ).toBe('您已经绑定过推荐人，不能重复绑定')
+  })
+
+  it('should stop answering inviter lookups after five unknown numbers', async () => {
+    const token = await newMember(nextMobile())
+    const bind = async (mobile: string) =>
+      (await call(server.app, 'POST', '/api/v2/third/app/bindInvite', { token, body: { mobile } })).body.message
+    for (let i = 0; i < 5; i++) expect(await bind(`1371234010${i}`)).toBe('推荐人不存在，请核对手机号')
+    // Even a registered number gets no answer now, so the lookups cannot list who is registered.
+    expect(await bind(TEACHER.mobile)).toBe('推荐人手机号错误次数过多，请15分钟后再试')
+    server.advance(15 * MINUTE)
+    expect(await bind(TEACHER.mobile)).toBe('绑定成功，已发放100元优惠券')
   })
 
   it("should refuse to make one of the member's own invitees the inviter", async () => {
