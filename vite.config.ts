@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 // Keeps Vant from fetching its icon font from a CDN: the subset font is served by us, and only
 // the icon rules of the icons it holds are kept.
 import { readIconNames, vantIconFont } from './build/vant-icons.ts'
+import { phoneOnlySettings } from './build/phone-only-settings.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -15,6 +16,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont({ keep: readIconNames(fileURLToPath(new URL('./scripts/assets/icons.txt', import.meta.url))) }),
+    phoneOnlySettings(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -5,7 +5,9 @@ interface ImportMetaEnv {
   readonly VITE_WEB_BASE_URL?: string
   readonly VITE_STATISTICS_APPID?: string
   readonly VITE_WECHAT_SANDBOX?: string
+  /** Phone build only (`vite build --mode phone`); empty in every other build. */
   readonly VITE_WECHAT_APPID?: string
+  /** Phone build only (`vite build --mode phone`); empty in every other build. */
   readonly VITE_WECHAT_APP_SECRET?: string
 }
 
