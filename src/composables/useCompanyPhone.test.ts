@@ -27,4 +27,12 @@ describe('company phone call', () => {
     expect(fake.toasts).toHaveLength(0)
     expect(fake.callNames()).not.toContain('phone.call')
   })
+
+  it('should dial once for a double tap', async () => {
+    const fake = currentFake()
+    scriptReplies(fake, { [COMPANY]: ok({ phone: '400-800-1234' }) })
+    const { handlPhoneCall } = useCompanyPhone()
+    await Promise.all([handlPhoneCall(), handlPhoneCall()])
+    expect(fake.callNames().filter((name) => name === 'phone.call')).toHaveLength(1)
+  })
 })

@@ -2,6 +2,7 @@
 import { ref, type Ref } from 'vue'
 import { api } from '@/api'
 import { platform } from '@/platform'
+import { notify, useSubmit } from './useReply'
 
 export interface UseCompanyPhoneReturn {
   /** The last number that was called. */
@@ -12,21 +13,21 @@ export interface UseCompanyPhoneReturn {
 
 export function useCompanyPhone(): UseCompanyPhoneReturn {
   const phoneNumber = ref('')
+  // A second tap while the number is looked up must not dial twice.
+  const lookup = useSubmit()
 
   async function handlPhoneCall(): Promise<void> {
-    let reply
-    try {
-      reply = await api.appCompanyInfo()
-    } catch {
-      return
-    }
-    if (reply.code !== 0) {
-      platform.feedback.toast({ title: reply.message, icon: 'none' })
+    if (lookup.pending.value) return
+    const reply = await lookup.submit(() => api.appCompanyInfo(), { toast: false })
+    if (!reply) {
+      // Without any reply there is nothing to tell; a refusal says why.
+      const failure = lookup.error.value
+      if (failure?.kind === 'refused') notify(failure.reply.message)
       return
     }
     const phone = String(reply.data?.phone ?? '').trim()
     if (!phone) {
-      platform.feedback.toast({ title: '没有配置电话号码', icon: 'none' })
+      notify('没有配置电话号码')
       return
     }
     phoneNumber.value = phone

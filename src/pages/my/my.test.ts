@@ -1,6 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { navigation } from '@/app/navigator'
+import { useUserStore } from '@/store/modules/user'
 import { mountScreen, ok } from '../../../tests/harness'
 
 const MY = 'pages/my/my'
@@ -130,5 +131,32 @@ describe('my tab, logged in', () => {
     const { wrapper, topRoute } = await mountScreen(MY, { member, replies: { [DETAIL]: ok({ is_fill_info: true }) } })
     await wrapper.find('[aria-label="设置"]').trigger('click')
     expect(topRoute()).toBe('pages/setting/setting')
+  })
+
+  it('should wait for the record before showing the profile when only the token was stored', async () => {
+    useUserStore().setToken('stored-token')
+    let answer: (reply: unknown) => void = () => undefined
+    const { wrapper, fake } = await mountScreen(MY, {
+      replies: { [DETAIL]: () => new Promise((resolve) => (answer = resolve)) },
+    })
+    expect(wrapper.find('.my-header').text()).not.toContain('积分')
+    expect(wrapper.text()).not.toContain('请点击登录')
+    answer(ok({ ...member, is_fill_info: true }))
+    await flushPromises()
+    expect(wrapper.text()).toContain('小林同学')
+    expect(wrapper.text()).toContain('积分 120')
+    expect(fake.store.get('userInfo')).toContain('小林同学')
+  })
+
+  it('should offer to load the record again when it cannot be had', async () => {
+    useUserStore().setToken('stored-token')
+    const { wrapper, reply } = await mountScreen(MY, {
+      replies: { [DETAIL]: () => Promise.reject(new Error('offline')) },
+    })
+    expect(wrapper.find('.my-header').text()).toContain('加载失败')
+    expect(wrapper.find('.my-header').text()).not.toContain('积分')
+    reply({ [DETAIL]: ok({ ...member, is_fill_info: true }) })
+    await tap(wrapper, '加载失败')
+    expect(wrapper.text()).toContain('积分 120')
   })
 })
