@@ -1,0 +1,85 @@
+// Moving between screens the way hurried thumbs and reloading browsers do: a double tap opens one
+// screen, and a reload leaves exactly the history the rebuilt stack has.
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import type { SearchReply } from '@/api/types'
+import { apiData, screen, shot, tab, withPhone } from './harness'
+
+/** Two taps on the same spot, as fast as a thumb does it. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error(`${String(target)} is not on screen`)
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(60)
+  await page.touchscreen.tap(x, y)
+}
+
+describe('navigation', () => {
+  it('opens one screen for a double tap, and one back closes it', () =>
+    withPhone({}, async ({ page }) => {
+      await page.goto('/')
+      await tab(page, '我的').tap()
+      const my = screen(page, 'pages/my/my')
+      await expect(my).toBeVisible()
+      await doubleTap(page, my.getByText('请点击登录').first())
+      const login = screen(page, 'pages/login/login')
+      await expect(login).toBeVisible()
+      await page.waitForTimeout(500)
+      await expect(login).toHaveCount(1)
+      await shot(page, 'login-once')
+
+      await page.goBack()
+      await expect(login).toHaveCount(0)
+      await expect(my).toBeVisible()
+
+      const home = screen(page, 'pages/index/index')
+      await tab(page, '首页').tap()
+      await doubleTap(page, home.getByText('搜索课程或专业').or(home.getByPlaceholder('搜索课程或专业')).first())
+      const search = screen(page, 'pages/search/search')
+      await expect(search).toBeVisible()
+      await page.waitForTimeout(500)
+      await expect(search).toHaveCount(1)
+      await page.goBack()
+      await expect(search).toHaveCount(0)
+      await expect(home).toBeVisible()
+    }))
+
+  it('after a reload on a pushed screen, back goes to the entry page and then leaves', () =>
+    withPhone({}, async ({ page }) => {
+      const keywords = '教师'
+      const found = await apiData<SearchReply>('api/v2/search', { data: { keywords } })
+      expect(found.data.length, `the demo seed has courses for "${keywords}"`).toBeGreaterThan(0)
+
+      await page.goto('/')
+      const home = screen(page, 'pages/index/index')
+      await home.getByText('搜索课程或专业').or(home.getByPlaceholder('搜索课程或专业')).first().tap()
+      const search = screen(page, 'pages/search/search')
+      const field = search.getByPlaceholder('搜索课程或专业')
+      await field.tap()
+      await field.fill(keywords)
+      await search.getByText('搜索', { exact: true }).tap()
+      await search.getByText(found.data[0]!.title).first().tap()
+      const details = screen(page, 'pages/course/course-details')
+      await expect(details).toBeVisible()
+
+      await page.reload()
+      await expect(details).toBeVisible()
+      await expect(page).toHaveURL(/\/pages\/course\/course-details\?id=/)
+      await shot(page, 'reloaded')
+
+      await page.goBack()
+      await expect(details).toHaveCount(0)
+      await expect(home).toBeVisible()
+      await expect(search).toHaveCount(0)
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/')
+      await shot(page, 'back-to-home')
+
+      // The entries of the search screen and the old home are gone: the next back leaves the app.
+      await page.goBack()
+      await expect.poll(() => page.url()).toBe('about:blank')
+      await page.goForward()
+      await expect(home).toBeVisible()
+    }))
+})
