@@ -1,5 +1,5 @@
 // Reply records of the server, built on the shared record types that the screens read
-// (src/api/types.ts); the extensions carry fields the server adds beyond what screens need.
+// (src/api/types/); the extensions carry fields the server adds beyond what screens need.
 import type { CompanyInfo, Inviter, InviteInfo, MemberRecord, Slide, VersionCheck } from '../src/api/types'
 
 export type {
