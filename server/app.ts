@@ -86,7 +86,8 @@ function contentSecurityPolicy(host: string): string {
     "font-src 'self' data:",
     "media-src 'self' blob:",
     "worker-src 'self' blob:",
-    `connect-src 'self'${socket}`,
+    // blob: for the picture the avatar cropper drew, read back before it is uploaded.
+    `connect-src 'self' blob:${socket}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

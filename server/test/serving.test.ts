@@ -75,7 +75,7 @@ describe('the page', () => {
       'object-src': "'none'",
       'base-uri': "'none'",
       'frame-ancestors': "'none'",
-      'connect-src': "'self' ws://kuke.test:8080 wss://kuke.test:8080",
+      'connect-src': "'self' blob: ws://kuke.test:8080 wss://kuke.test:8080",
       'media-src': "'self' blob:",
     })
     expect(policy['script-src']).not.toMatch(/unsafe/)
