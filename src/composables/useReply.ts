@@ -106,6 +106,8 @@ export interface SubmitOptions {
   loading?: string
   /** Block touches while the indicator and the failure toast show. */
   mask?: boolean
+  /** Block touches while the failure toast shows; follows `mask` when not given. */
+  toastMask?: boolean
   /** Toast failures. Default true. */
   toast?: boolean
 }
@@ -132,7 +134,7 @@ export function useSubmit(): UseSubmitReturn {
 
   async function submit<T>(fn: () => Promise<ApiReply<T>>, options: SubmitOptions = {}): Promise<ApiReply<T> | null> {
     if (pending.value) return null
-    const { loading, mask = false, toast = true } = options
+    const { loading, mask = false, toastMask = mask, toast = true } = options
     pending.value = true
     if (loading) platform.feedback.showLoading(loading, mask)
     let outcome: ReplyError | ApiReply<T>
@@ -147,7 +149,7 @@ export function useSubmit(): UseSubmitReturn {
     }
     if ('kind' in outcome) {
       error.value = outcome
-      if (toast) notify(failureText(outcome), { mask })
+      if (toast) notify(failureText(outcome), { mask: toastMask })
       return null
     }
     error.value = null
