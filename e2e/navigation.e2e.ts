@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { SearchReply } from '@/api/types'
-import { apiData, screen, shot, tab, withPhone } from './harness'
+import { apiData, screen, shot, tab, withPhone, type Phone } from './harness'
 
 /** Two taps on the same spot, as fast as a thumb does it. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
@@ -14,6 +14,14 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(x, y)
   await page.waitForTimeout(60)
   await page.touchscreen.tap(x, y)
+}
+
+/** Drops the lines the browser itself logs for the requests a journey made fail on purpose. */
+function forgive(phone: Phone, pattern: RegExp): void {
+  for (const list of [phone.problems.consoleErrors, phone.problems.failedRequests]) {
+    const kept = list.filter((line) => !pattern.test(line))
+    list.splice(0, list.length, ...kept)
+  }
 }
 
 describe('navigation', () => {
@@ -81,5 +89,44 @@ describe('navigation', () => {
       await expect.poll(() => page.url()).toBe('about:blank')
       await page.goForward()
       await expect(home).toBeVisible()
+    }))
+
+  it('shows a retry state when a screen cannot be fetched, and the screen once it can', () =>
+    withPhone({}, async (phone) => {
+      const { page, context } = phone
+      const chunk = /\/assets\/search-[\w-]+\.js$/
+      await context.route(chunk, (route) => route.abort('internetdisconnected'))
+      await page.goto('/')
+      const home = screen(page, 'pages/index/index')
+      await home.getByText('搜索课程或专业').or(home.getByPlaceholder('搜索课程或专业')).first().tap()
+      const search = screen(page, 'pages/search/search')
+      await expect(search.getByText('网络连接失败，请稍后重试')).toBeVisible()
+      await expect(search.getByRole('button', { name: '返回' })).toBeVisible()
+      await shot(page, 'screen-failed')
+
+      await context.unroute(chunk)
+      await search.getByRole('button', { name: '重新加载' }).tap()
+      await expect(search.getByPlaceholder('搜索课程或专业')).toBeVisible()
+      await expect(search.getByText('网络连接失败，请稍后重试')).toHaveCount(0)
+      forgive(phone, /search-[\w-]+\.js|ERR_INTERNET_DISCONNECTED/)
+    }))
+
+  it('reloads once when a new build has replaced the code of a screen', () =>
+    withPhone({}, async (phone) => {
+      const { page, context } = phone
+      const chunk = /\/assets\/search-[\w-]+\.js$/
+      await context.route(chunk, (route) => route.fulfill({ status: 404, body: 'gone' }))
+      let loads = 0
+      page.on('load', () => loads++)
+      await page.goto('/')
+      const home = screen(page, 'pages/index/index')
+      await home.getByText('搜索课程或专业').or(home.getByPlaceholder('搜索课程或专业')).first().tap()
+      // The reload reopens the screen from the address; its code is still gone, so no second reload.
+      await expect.poll(() => loads).toBe(2)
+      const search = screen(page, 'pages/search/search')
+      await expect(search.getByText('网络连接失败，请稍后重试')).toBeVisible()
+      await page.waitForTimeout(1000)
+      expect(loads).toBe(2)
+      forgive(phone, /search-[\w-]+\.js|404/)
     }))
 })

@@ -125,6 +125,33 @@ describe('a screen whose code cannot be fetched', () => {
     ).toHaveLength(restarts)
   })
 
+  it('should open a fresh page when the retry fails too although the server answers again', async () => {
+    // The browser keeps a failed module fetch for the life of the page.
+    let online = false
+    currentFake().http.respond(() =>
+      online ? { status: 200, data: 'export default {}' } : Promise.reject(new Error('offline')),
+    )
+    vi.spyOn(screens, 'loadScreen').mockImplementation(async (path) => {
+      if (path === 'pages/search/search') throw missingChunk()
+      return defineComponent({ render: () => h('p') })
+    })
+    const app = openApp()
+    navigateTo('/pages/search/search')
+    await flushPromises()
+    const retry = () =>
+      app
+        .findAll('button')
+        .find((button) => button.text() === '重新加载')!
+        .trigger('click')
+    await retry()
+    await flushPromises()
+    expect(currentFake().callNames()).not.toContain('app.restart')
+    online = true
+    await retry()
+    await flushPromises()
+    expect(currentFake().callNames()).toContain('app.restart')
+  })
+
   it('should not reload a second time in the same window, so a broken build never loops', async () => {
     currentFake().http.respond(() => ({ status: 404, data: null }))
     failFirstLoad(missingChunk())

@@ -8,20 +8,31 @@ export function failedModuleUrl(error: unknown): string | null {
   return /(?:https?:\/\/[^\s'"]+|\/assets\/[^\s'"]+)\.(?:m?js|css)\b/.exec(text)?.[0] ?? null
 }
 
+export type LoadFailure = 'stale' | 'reachable' | 'unreachable'
+
 /**
- * A screen's code is stale when the server that answers says the file is gone: a new build has
- * replaced the chunks this page was built with. A server that does not answer is a network fault.
+ * Why a screen's code did not arrive. Stale: the server says the file is gone, so a new build
+ * has replaced the chunks this page was built with. Reachable: the server answers, the fault has
+ * passed. Unreachable: a network fault.
  */
-export async function isStaleCode(error: unknown): Promise<boolean> {
+export async function diagnoseFailedLoad(error: unknown): Promise<LoadFailure> {
   const url = failedModuleUrl(error)
-  if (!url) return false
   try {
-    const reply = await platform.http.request({ url, method: 'GET', headers: {}, timeout: 10_000 })
-    if (reply.status === 404 || reply.status === 410) return true
+    // Without a file to ask about, the page's own address tells whether the server answers.
+    const reply = await platform.http.request({
+      url: url ?? platform.history.url(),
+      method: 'GET',
+      headers: {},
+      timeout: 10_000,
+    })
+    if (!url) return reply.status < 500 ? 'reachable' : 'unreachable'
+    if (reply.status === 404 || reply.status === 410) return 'stale'
     // Hosts that answer unknown paths with the app's page send HTML where the code should be.
-    return reply.status === 200 && typeof reply.data === 'string' && reply.data.trimStart().startsWith('<')
+    const html = typeof reply.data === 'string' && reply.data.trimStart().startsWith('<')
+    if (reply.status === 200) return html ? 'stale' : 'reachable'
+    return 'unreachable'
   } catch {
-    return false
+    return 'unreachable'
   }
 }
 
@@ -36,7 +47,13 @@ export function reloadOnce(): boolean {
   return true
 }
 
-/** After a failed screen load: reload when the code is stale, else leave it to the retry button. */
-export async function recoverFromFailedLoad(error: unknown): Promise<void> {
-  if (await isStaleCode(error)) reloadOnce()
+/**
+ * After a failed screen load. A stale build reloads (once). When the user's retry failed too
+ * although the server now answers, the browser is holding on to the first failure (it keeps
+ * failed module fetches for the life of the page), so only a fresh page can load the screen.
+ */
+export async function recoverFromFailedLoad(error: unknown, retried: boolean): Promise<void> {
+  const failure = await diagnoseFailedLoad(error)
+  if (failure === 'stale') reloadOnce()
+  else if (failure === 'reachable' && retried) platform.app.restart()
 }

@@ -56,7 +56,9 @@ function allowed(): boolean {
   return !platform.session.saveData()
 }
 
-function fetchAll(paths: readonly string[]): void {
+async function fetchAll(paths: readonly string[]): Promise<void> {
+  // A fetch that fails offline stays failed for the life of the page: leave it to the push.
+  if ((await platform.network.getType()) === 'none') return
   for (const path of paths) {
     if (fetched.has(path)) continue
     fetched.add(path)
@@ -69,9 +71,9 @@ export function startPrefetch(): void {
   platform.session.whenIdle(() => {
     idle = true
     if (!allowed()) return
-    fetchAll(tabBar.list.map((item) => item.path))
-    if (pending) fetchAll(NEXT_ROUTES[pending] ?? [])
+    const paths = [...tabBar.list.map((item) => item.path), ...(pending ? (NEXT_ROUTES[pending] ?? []) : [])]
     pending = null
+    void fetchAll(paths)
   })
 }
 
@@ -83,7 +85,7 @@ export function prefetchFrom(path: string): void {
   }
   // Not while the new screen fetches its own code and data.
   platform.session.whenIdle(() => {
-    if (allowed()) fetchAll(NEXT_ROUTES[path] ?? [])
+    if (allowed()) void fetchAll(NEXT_ROUTES[path] ?? [])
   })
 }
 

@@ -33,7 +33,12 @@ describe('route registry', () => {
   })
 
   it('marks exactly the four tab pages, in the tab bar order', () => {
-    expect(routes.filter((r) => r.tab).map((r) => r.path).sort()).toEqual(tabBar.list.map((t) => t.path).sort())
+    expect(
+      routes
+        .filter((r) => r.tab)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(tabBar.list.map((t) => t.path).sort())
     expect(tabBar.list.map((t) => t.text)).toEqual(['首页', '学习', '试题', '我的'])
   })
 

@@ -120,9 +120,24 @@ export const tabBar = {
   backgroundColor: '#ffffff',
   height: 50,
   list: [
-    { path: 'pages/index/index', text: '首页', icon: '/static/icon/home.png', selectedIcon: '/static/icon/home-active.png' },
-    { path: 'pages/learning/learning', text: '学习', icon: '/static/icon/learning.png', selectedIcon: '/static/icon/learning-active.png' },
-    { path: 'pages/test/test', text: '试题', icon: '/static/icon/test.png', selectedIcon: '/static/icon/test-active.png' },
+    {
+      path: 'pages/index/index',
+      text: '首页',
+      icon: '/static/icon/home.png',
+      selectedIcon: '/static/icon/home-active.png',
+    },
+    {
+      path: 'pages/learning/learning',
+      text: '学习',
+      icon: '/static/icon/learning.png',
+      selectedIcon: '/static/icon/learning-active.png',
+    },
+    {
+      path: 'pages/test/test',
+      text: '试题',
+      icon: '/static/icon/test.png',
+      selectedIcon: '/static/icon/test-active.png',
+    },
     { path: 'pages/my/my', text: '我的', icon: '/static/icon/my.png', selectedIcon: '/static/icon/my-active.png' },
   ] satisfies TabItem[],
 } as const
