@@ -209,6 +209,14 @@ describe('account settings', () => {
       })
       expect(Math.abs(size.width - framed.width)).toBeLessThanOrEqual(1)
       expect(Math.abs(size.height - framed.height)).toBeLessThanOrEqual(1)
+      // The whole thumbnail shows: near its top and bottom edge the picture is what a tap hits.
+      const thumbnail = await avatarCell.evaluate((img) => {
+        const box = img.getBoundingClientRect()
+        const x = box.left + box.width / 2
+        const hit = (y: number) => document.elementFromPoint(x, y) === img
+        return { height: box.height, whole: hit(box.top + 1) && hit(box.bottom - 1) }
+      })
+      expect(thumbnail).toEqual({ height: 32, whole: true })
       await shot(page, 'settings-new-avatar')
 
       await goBack(page, 'pages/setting/setting')

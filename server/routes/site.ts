@@ -3,8 +3,9 @@ import type { AppContext } from '../context'
 import { coverUrl } from '../lib/media'
 import { configNumber, configValue } from '../lib/members'
 import { yuan } from '../lib/money'
-import { likePattern, pageRequest, paged } from '../lib/paging'
+import { pageRequest, paged } from '../lib/paging'
 import { fail, ok } from '../lib/reply'
+import { searchCourses } from '../lib/search'
 import { formatDateTime } from '../lib/time'
 import { check, oneOf, text } from '../lib/validate'
 import { VERSION_PATTERN, compareVersions } from '../lib/version'
@@ -142,19 +143,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!input.ok) return fail(input.message === '搜索关键词不能为空' ? '请输入搜索关键词' : input.message)
     const page = pageRequest(request.query, 20, 50)
     if (!page.ok) return fail(page.message)
-    const pattern = likePattern(input.value.keywords)
-    const where = "(title LIKE @pattern ESCAPE '\\' OR short_description LIKE @pattern ESCAPE '\\')"
-    const total = db.prepare(`SELECT COUNT(*) FROM courses WHERE ${where}`).pluck().get({ pattern }) as number
-    const rows = db
-      .prepare(
-        `SELECT id, title, charge_fen, vip_can_view FROM courses WHERE ${where} ORDER BY is_rec DESC, user_count DESC, id LIMIT @limit OFFSET @offset`,
-      )
-      .all({ pattern, limit: page.value.size, offset: page.value.offset }) as {
-      id: number
-      title: string
-      charge_fen: number
-      vip_can_view: number
-    }[]
+    const { rows, total } = searchCourses(db, input.value.keywords, page.value)
     const data = rows.map((row): SearchResult => ({
       id: row.id,
       thumb: coverUrl('course', row.id),

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { cacheStatements } from '../db'
 import { verifyPassword } from '../lib/secrets'
 import { SCHEMA } from '../schema'
-import { insert } from '../seed/helpers'
+import { insert, type Row } from '../seed/helpers'
 import { DEMO_MOBILE, DEMO_PASSWORD, seed } from '../seed/index'
 
 const NOW = Date.UTC(2026, 11, 24, 5, 37, 11)
@@ -173,7 +173,7 @@ describe('row inserter', () => {
     expect(insert(db, 'slides', [])).toEqual([])
   })
 
-  it.each([
+  it.each<[string, string, Row[]]>([
     ['an unknown table', 'no_such_table', [{ title: 'x' }]],
     ['a table name carrying SQL', 'slides; DROP TABLE members; --', [{ title: 'x' }]],
     ['an unknown column', 'slides', [{ platform: 'app', sort: 0, title: 'x', url: '/', secret: 1 }]],
