@@ -13,7 +13,7 @@ import { NEED_LOGIN, fail } from './lib/reply'
 import { captchaText } from './lib/captcha-image'
 import { createLimits } from './lib/limits'
 import { coverUrl } from './lib/media'
-import { pageCache } from './lib/page'
+import { HOME_PATHS, pageCache } from './lib/page'
 import { sha256 } from './lib/secrets'
 import type { Clock } from './lib/time'
 import { demoRoutes } from './routes/demo'
@@ -244,11 +244,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return reply.code(500).send(fail('服务器开小差了，请稍后再试'))
   })
 
-  const sendPage = (reply: FastifyReply) =>
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(page() ?? BUILD_FIRST_PAGE)
+      .send(page(HOME_PATHS.has(pathOf(request.url))) ?? BUILD_FIRST_PAGE)
 
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = pathOf(request.url)
@@ -258,7 +258,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       !path.posix.basename(urlPath).includes('.')
     if (!wantsPage) return reply.code(404).send(fail(isApiPath(urlPath) ? '接口不存在' : '文件不存在', 404))
     // Screens are client routes: any page address opens the app, which shows the right screen.
-    return sendPage(reply)
+    return sendPage(request, reply)
   })
 
   // The first home slide is the largest paint of the start screen: the page asks for it at once.
@@ -299,7 +299,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     maxAge: '1d',
   })
 
-  app.get('/', async (_request, reply) => sendPage(reply))
+  app.get('/', async (request, reply) => sendPage(request, reply))
   for (const register of ROUTE_MODULES) register(app, ctx)
 
   await app.ready()

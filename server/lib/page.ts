@@ -57,7 +57,7 @@ export function pageWithHints(html: string, manifest: Manifest | null, firstSlid
       for (const css of chunk.css ?? []) {
         const cssHref = `/${css}`
         if (!present(cssHref) && isOwnPath(cssHref))
-          links.push(`<link rel="preload" as="style" href="${escapeAttribute(cssHref)}">`)
+          links.push(`<link rel="preload" as="style" crossorigin href="${escapeAttribute(cssHref)}">`)
       }
     }
   }
@@ -68,18 +68,26 @@ export function pageWithHints(html: string, manifest: Manifest | null, firstSlid
   return html.includes('</head>') ? html.replace('</head>', `${unique}</head>`) : unique + html
 }
 
-/** The page as served, built once from the build folder and kept until the server stops. */
-export function pageCache(staticDir: string, firstSlide: () => string | null): () => string | null {
-  let page: string | null = null
-  return () => {
-    if (page !== null) return page
-    let html: string
-    try {
-      html = fs.readFileSync(path.join(staticDir, 'index.html'), 'utf8')
-    } catch {
-      return null
+/** Addresses that open on the home screen, the only ones whose page carries its hints. */
+export const HOME_PATHS = new Set(['/', '/pages/index/index'])
+
+/**
+ * The page as served, read once from the build folder and kept until the server stops: with the
+ * home screen's hints for the addresses that open on it, plain for the others (a deep link would
+ * only fetch what it never uses).
+ */
+export function pageCache(staticDir: string, firstSlide: () => string | null): (forHome: boolean) => string | null {
+  let pages: { home: string; other: string } | null = null
+  return (forHome) => {
+    if (!pages) {
+      let html: string
+      try {
+        html = fs.readFileSync(path.join(staticDir, 'index.html'), 'utf8')
+      } catch {
+        return null
+      }
+      pages = { home: pageWithHints(html, readManifest(staticDir), firstSlide()), other: html }
     }
-    page = pageWithHints(html, readManifest(staticDir), firstSlide())
-    return page
+    return forHome ? pages.home : pages.other
   }
 }

@@ -86,13 +86,17 @@ describe('the page', () => {
     const html = (await built.app.inject({ url: '/' })).body
     expect(html).toContain(`<link rel="modulepreload" crossorigin href="/${HOME}">`)
     expect(html).toContain(`<link rel="modulepreload" crossorigin href="/${SHARED}">`)
-    expect(html).toContain(`<link rel="preload" as="style" href="/${HOME_CSS}">`)
+    expect(html).toContain(`<link rel="preload" as="style" crossorigin href="/${HOME_CSS}">`)
     expect(html).toContain(
       `<link rel="preload" as="image" fetchpriority="high" href="/media/cover/slide/${first.id}.svg">`,
     )
     // The entry is already in the page as a script; hinting it again would only add bytes.
     expect(html.split(`/${ENTRY}`)).toHaveLength(2)
     expect(html.indexOf('modulepreload')).toBeLessThan(html.indexOf('</head>'))
+    // A deep link opens another screen first: the home hints would only fetch what it does not use.
+    const deep = (await built.app.inject({ url: '/pages/my/my' })).body
+    expect(deep).toContain(`/${ENTRY}`)
+    expect(deep).not.toContain('preload')
   })
 })
 
