@@ -1,7 +1,7 @@
 // Logging in from the 我的 tab: registering a new number by SMS code, the password login of the
 // demo account, and a WeChat login that has to bind a mobile number first.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import type { CaptchaImage, MemberRecord } from '@/api/types'
 import {
   apiData,
@@ -63,6 +63,25 @@ async function memberOfApp(page: Page): Promise<MemberRecord> {
   const token = await page.evaluate(() => localStorage.getItem('token'))
   expect(token).toBeTruthy()
   return apiData<MemberRecord>('api/v2/member/detail', { token: token! })
+}
+
+/** Presses Tab (Shift+Tab going backwards) until `target` has the focus, as a keyboard user would. */
+async function tabTo(page: Page, target: Locator, { backwards = false, limit = 40 } = {}): Promise<void> {
+  for (let presses = 0; presses < limit; presses += 1) {
+    if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) return
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab')
+  }
+  throw new Error(`${String(target)} was not reached in ${limit} presses of Tab`)
+}
+
+/** The focused element shows a ring a sighted keyboard user can follow. */
+async function expectFocusRing(page: Page): Promise<void> {
+  const outline = await page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!)
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) }
+  })
+  expect(outline.style).not.toBe('none')
+  expect(outline.width).toBeGreaterThanOrEqual(2)
 }
 
 async function openMyTab(page: Page) {
@@ -139,6 +158,45 @@ describe('account login', () => {
       expect(member.mobile).toBe(demoAccount.mobile)
       await expect(my.getByText(member.nick_name, { exact: true })).toBeVisible()
       await shot(page, 'my-password-login')
+    }))
+
+  it('logs in with the keyboard alone: Tab to move, Enter and Space to press', () =>
+    journey(async ({ page }) => {
+      await page.goto('/')
+      await expect(screen(page, 'pages/index/index')).toBeVisible()
+      const my = screen(page, 'pages/my/my')
+
+      await tabTo(page, page.locator('[data-tab="pages/my/my"]'))
+      await page.keyboard.press('Enter')
+      await expect(my.getByText('请点击登录')).toBeVisible()
+      await tabTo(page, my.getByRole('button', { name: /请点击登录/ }))
+      await expectFocusRing(page)
+      await page.keyboard.press('Enter')
+
+      const login = screen(page, 'pages/login/login')
+      await expect(login.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
+      await tabTo(page, login.getByPlaceholder('手机号码'))
+      await page.keyboard.type(demoAccount.mobile)
+      await page.keyboard.press('Tab')
+      await expect(login.getByPlaceholder('密码')).toBeFocused()
+      await page.keyboard.type(demoAccount.password)
+
+      const agreement = login.getByRole('checkbox')
+      await tabTo(page, agreement)
+      await expectFocusRing(page)
+      await page.keyboard.press('Space')
+      await expect(agreement).toBeChecked()
+      await shot(page, 'keyboard-filled')
+
+      // Enter in a field sends the form, as the 登录 button would.
+      await tabTo(page, login.getByPlaceholder('密码'), { backwards: true })
+      await page.keyboard.press('Enter')
+
+      await expect(login).toHaveCount(0)
+      const member = await memberOfApp(page)
+      expect(member.mobile).toBe(demoAccount.mobile)
+      await expect(my.getByText(member.nick_name, { exact: true })).toBeVisible()
+      await shot(page, 'my-keyboard-login')
     }))
 
   it('binds a mobile number after a WeChat login before the login counts', () =>

@@ -1,7 +1,8 @@
 // The phone the journeys drive: headless system Chromium at 390x844 with touch, pointed at the
 // demo server that scripts/e2e.mjs started. Every journey ends by asserting that the app logged
 // no errors and reached for no host but the demo server.
-import { mkdirSync, rmSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
@@ -28,6 +29,8 @@ export interface Problems {
   thirdPartyRequests: string[]
   /** Same-origin requests that failed at transport level or with a server error. */
   failedRequests: string[]
+  /** Serious and critical axe findings, one line each, on the screens the journey photographed. */
+  accessibility: string[]
 }
 
 export interface Phone {
@@ -81,7 +84,13 @@ function executablePath(): string {
 }
 
 async function watch(context: BrowserContext, page: Page): Promise<Problems> {
-  const problems: Problems = { consoleErrors: [], pageErrors: [], thirdPartyRequests: [], failedRequests: [] }
+  const problems: Problems = {
+    consoleErrors: [],
+    pageErrors: [],
+    thirdPartyRequests: [],
+    failedRequests: [],
+    accessibility: [],
+  }
   page.on('console', (message) => {
     if (message.type() === 'error') problems.consoleErrors.push(message.text())
   })
@@ -110,13 +119,19 @@ async function watch(context: BrowserContext, page: Page): Promise<Problems> {
   return problems
 }
 
+/** 390x844 unless E2E_VIEWPORT asks for another phone, e.g. `E2E_VIEWPORT=320x568`. */
+function viewport(): { width: number; height: number } {
+  const [width, height] = (process.env.E2E_VIEWPORT ?? '390x844').split('x').map(Number)
+  return width > 0 && height > 0 ? { width, height } : { width: 390, height: 844 }
+}
+
 /** A fresh phone: its own browser, a clean profile, no login unless asked for. */
 export async function launchPhone(options: LaunchOptions = {}): Promise<Phone> {
   if (!baseUrl) throw new Error('E2E_BASE_URL is not set: run the journeys with `npm run test:e2e`')
   const browser = await chromium.launch(launchOptions(executablePath()))
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: viewport(),
       deviceScaleFactor: 3,
       isMobile: true,
       hasTouch: true,
@@ -137,6 +152,7 @@ export async function launchPhone(options: LaunchOptions = {}): Promise<Phone> {
     mkdirSync(state.dir, { recursive: true })
     shots.set(page, state)
 
+    audits.set(page, { problems, seen: new Set() })
     return { browser, context, page, problems, session, close: () => browser.close() }
   } catch (error) {
     await browser.close()
@@ -154,7 +170,96 @@ export async function shot(page: Page, name: string): Promise<string> {
     `${String(state.count).padStart(2, '0')}-${name.replace(/[^\p{L}\p{N}_-]+/gu, '-')}.png`,
   )
   await page.screenshot({ path: file })
+  await audit(page, name)
   return file
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const audits = new WeakMap<Page, { problems: Problems; seen: Set<string> }>()
+
+interface AxeFinding {
+  rule: string
+  impact: string
+  help: string
+  target: string
+  summary: string
+}
+
+/**
+ * Runs axe-core on what the phone shows and records every serious or critical violation, once
+ * per rule and element, with the screen it was found on. Evaluated through the debugging
+ * protocol, so a strict Content-Security-Policy of the app does not keep it out.
+ */
+export async function audit(page: Page, step: string): Promise<void> {
+  const state = audits.get(page)
+  if (!state) throw new Error('audit() needs a page from launchPhone()')
+  let findings = await runAxe(page)
+  if (findings.length) {
+    // A screen caught mid fade-in (a delayed class, not an animation yet) reads as faint text: only
+    // what is still wrong a moment later counts.
+    await page.waitForTimeout(600)
+    const again = new Set((await runAxe(page)).map(keyOf))
+    findings = findings.filter((finding) => again.has(keyOf(finding)))
+  }
+  const route = await topRoute(page)
+  for (const finding of findings) {
+    const key = keyOf(finding)
+    if (state.seen.has(key)) continue
+    state.seen.add(key)
+    state.problems.accessibility.push(
+      `${finding.rule} (${finding.impact}) on ${route} [${step}]: ${finding.help}; ${finding.target}; ${finding.summary}`,
+    )
+  }
+}
+
+const keyOf = (finding: AxeFinding) => `${finding.rule} ${finding.target}`
+
+/** Serious and critical violations on the page, one entry per rule and element. */
+async function runAxe(page: Page): Promise<AxeFinding[]> {
+  return page.evaluate(
+    async ({ source }) => {
+      const scope = window as unknown as { axe?: { run: (...args: unknown[]) => Promise<unknown> } }
+      if (!scope.axe) (0, eval)(source)
+      // Judge the settled screen, not a frame of a fade-in or a sliding transition.
+      const settling = document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((animation) => animation.finished.catch(() => undefined))
+      await Promise.race([Promise.all(settling), new Promise((resolve) => setTimeout(resolve, 2000))])
+      const result = (await scope.axe!.run(document, { resultTypes: ['violations'] })) as {
+        violations: Array<{
+          id: string
+          impact?: string
+          help: string
+          nodes: Array<{ target: unknown[]; failureSummary?: string }>
+        }>
+      }
+      return result.violations
+        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .flatMap((violation) =>
+          violation.nodes.map((node) => ({
+            rule: violation.id,
+            impact: violation.impact ?? '',
+            help: violation.help,
+            target: node.target.map(String).join(' >> '),
+            summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
+          })),
+        )
+    },
+    { source: axeSource },
+  )
+}
+
+/** The route of the screen on top, as the page host marks it, or the address when there is none. */
+async function topRoute(page: Page): Promise<string> {
+  const routes = await page
+    .locator('[data-page]')
+    .evaluateAll((nodes) =>
+      nodes
+        .filter((node) => node.checkVisibility({ visibilityProperty: true }))
+        .map((node) => node.getAttribute('data-page') ?? ''),
+    )
+  return routes.at(-1) || new URL(page.url()).pathname
 }
 
 /**
@@ -174,9 +279,18 @@ export async function withPhone(options: LaunchOptions, run: (phone: Phone) => P
   }
 }
 
-/** Asserts the end of a clean journey: no errors in the console, nothing fetched from elsewhere. */
+/**
+ * Asserts the end of a clean journey: no errors in the console, nothing fetched from elsewhere,
+ * no serious accessibility fault on any screen it photographed.
+ */
 export function expectNoProblems(phone: Phone): void {
-  expect(phone.problems).toEqual({ consoleErrors: [], pageErrors: [], thirdPartyRequests: [], failedRequests: [] })
+  expect(phone.problems).toEqual({
+    consoleErrors: [],
+    pageErrors: [],
+    thirdPartyRequests: [],
+    failedRequests: [],
+    accessibility: [],
+  })
 }
 
 /** Calls the demo server directly (not through the app), for the facts a journey checks against. */

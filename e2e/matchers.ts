@@ -20,6 +20,10 @@ declare module 'vitest' {
     toHaveCount(expected: number, options?: TimeoutOption): Promise<T>
     toHaveValue(expected: string, options?: TimeoutOption): Promise<T>
     toHaveURL(expected: string | RegExp, options?: TimeoutOption): Promise<T>
+    /** The element is the document's focused element. */
+    toBeFocused(options?: TimeoutOption): Promise<T>
+    /** A checkbox (native or ARIA) is ticked. */
+    toBeChecked(options?: TimeoutOption): Promise<T>
   }
 }
 
@@ -146,6 +150,42 @@ expect.extend({
       message: () => `expected the page ${this.isNot ? 'not ' : ''}to be at ${String(expected)}`,
       actual,
       expected,
+    }
+  },
+
+  async toBeFocused(received: Locator, options?: TimeoutOption) {
+    const { pass, actual } = await settle(
+      this.isNot,
+      async () => {
+        const focused = await received.evaluate((element) => element === document.activeElement, undefined, {
+          timeout: 1000,
+        })
+        const active = await received
+          .page()
+          .evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? 'nothing')
+        return { ok: focused, actual: active }
+      },
+      options?.timeout,
+    )
+    return {
+      pass,
+      message: () =>
+        `expected ${String(received)} ${this.isNot ? 'not ' : ''}to be focused; the focus is on ${String(actual)}`,
+    }
+  },
+
+  async toBeChecked(received: Locator, options?: TimeoutOption) {
+    const { pass, actual } = await settle(
+      this.isNot,
+      async () => {
+        const checked = await received.isChecked({ timeout: 1000 })
+        return { ok: checked, actual: checked ? 'checked' : 'not checked' }
+      },
+      options?.timeout,
+    )
+    return {
+      pass,
+      message: () => `expected ${String(received)} ${this.isNot ? 'not ' : ''}to be checked, it is ${String(actual)}`,
     }
   },
 })
