@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import './styles/theme.css'
 import App from './App.vue'
+import { installKeyboardActivation } from './app/keyboard-activation'
 import { launch } from './app/launch'
 import { startNavigator } from './app/navigator'
 import { ENTRY_ROUTE } from './app/routes'
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
   app.use(pinia)
   launch()
   startNavigator()
+  installKeyboardActivation()
   app.mount('#app')
 }
 
