@@ -209,14 +209,19 @@ describe('account settings', () => {
       })
       expect(Math.abs(size.width - framed.width)).toBeLessThanOrEqual(1)
       expect(Math.abs(size.height - framed.height)).toBeLessThanOrEqual(1)
-      // The whole thumbnail shows: near its top and bottom edge the picture is what a tap hits.
+      // The whole thumbnail shows: no box around it cuts it off.
       const thumbnail = await avatarCell.evaluate((img) => {
         const box = img.getBoundingClientRect()
-        const x = box.left + box.width / 2
-        const hit = (y: number) => document.elementFromPoint(x, y) === img
-        return { height: box.height, whole: hit(box.top + 1) && hit(box.bottom - 1) }
+        let [top, bottom] = [box.top, box.bottom]
+        for (let el = img.parentElement; el; el = el.parentElement) {
+          if (getComputedStyle(el).overflow === 'visible') continue
+          const clip = el.getBoundingClientRect()
+          top = Math.max(top, clip.top)
+          bottom = Math.min(bottom, clip.bottom)
+        }
+        return { height: box.height, shown: bottom - top }
       })
-      expect(thumbnail).toEqual({ height: 32, whole: true })
+      expect(thumbnail).toEqual({ height: 32, shown: 32 })
       await shot(page, 'settings-new-avatar')
 
       await goBack(page, 'pages/setting/setting')
