@@ -18,7 +18,14 @@ export default defineConfig({
     vantIconFont({ keep: readIconNames(fileURLToPath(new URL('./scripts/assets/icons.txt', import.meta.url))) }),
     phoneOnlySettings(),
   ],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component here (ours and Vant's) is written with setup(): the Options API support and
+    // the devtools hooks are dead weight in the start-up script.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The manifest tells the server which chunks the home screen needs, so the page can preload them.
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { InviteInfo, NavColumn, NavEntry, Slide } from '@/api/types'
 import type { Locator, Page } from 'playwright-core'
-import { apiData, baseUrl, demoAccount, routeFrom, screen, selectedTab, shot, withPhone } from './harness'
+import { apiData, baseUrl, demoAccount, routeFrom, screen, selectedTab, shot, topOf, withPhone } from './harness'
 
 const absolute = (src: string) => new URL(src, `${baseUrl}/`).href
 
@@ -57,6 +57,90 @@ describe('home tab', () => {
         await expect(home.getByText(entry.title, { exact: true }).first()).toBeVisible()
       }
       await shot(page, 'home')
+    }))
+
+  it('keeps its place while the carousel and grid load, and shows a returning user the last ones offline', () =>
+    withPhone({}, async ({ page, context }) => {
+      const slides = await apiData<Slide[]>('api/v2/third/app/navSlide', { data: { platform: 'app' } })
+      const columns = await apiData<NavColumn[]>('api/v2/third/app/nav')
+      await context.addInitScript(() => {
+        const shifts: number[] = []
+        Object.assign(window, { layoutShifts: shifts })
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>)
+            if (!entry.hadRecentInput) shifts.push(entry.value)
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      const homeReads = /\/api\/v2\/third\/app\/(nav|navSlide)(\?|$)/
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(homeReads, async (route) => {
+        await held
+        await route.continue()
+      })
+
+      await page.goto('/')
+      const home = screen(page, 'pages/index/index')
+      const footer = home.getByText('为你创见美好未来')
+      await expect(home.locator('.banner__frame--loading')).toBeVisible()
+      await expect(home.locator('.menus--loading')).toBeVisible()
+      await shot(page, 'home-loading')
+      const footerWhileLoading = await topOf(footer)
+
+      release()
+      await expect(home.locator('.banner__picture').first()).toBeVisible()
+      await expect(home.getByText(columns[0]![0]!.title, { exact: true }).first()).toBeVisible()
+      expect(await topOf(footer), 'the footer stays where the placeholders put it').toBe(footerWhileLoading)
+      const shifts = await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)
+      expect(
+        shifts.reduce((sum, value) => sum + value, 0),
+        'layout shift while loading',
+      ).toBeLessThan(0.001)
+
+      // Next start without a reply: the kept carousel and grid show at once.
+      await page.unroute(homeReads)
+      await page.route(homeReads, (route) => route.abort('aborted'))
+      await page.reload()
+      await expect.poll(() => home.locator('.banner__picture').first().getAttribute('src')).toBe(slides[0]!.thumb)
+      for (const entry of columns.flat()) {
+        await expect(home.getByText(entry.title, { exact: true }).first()).toBeVisible()
+      }
+      await expect(home.locator('.banner__frame--failed')).toHaveCount(0)
+      await shot(page, 'home-kept-offline')
+    }))
+
+  it('lets a keyboard user reach each slide by its title and open it', () =>
+    withPhone({}, async ({ page }) => {
+      const slides = await apiData<Slide[]>('api/v2/third/app/navSlide', { data: { platform: 'app' } })
+      const targets = slides.filter((slide) => slide.url && slide.url !== '/' && !slide.url.startsWith('javascript:'))
+      expect(targets.length, 'the demo seed has slides that open a screen').toBeGreaterThan(1)
+
+      await page.goto('/')
+      const home = screen(page, 'pages/index/index')
+      const first = home.getByRole('button', { name: targets[0]!.title })
+      await expect(first).toBeVisible()
+      const firstPicture = home.locator('.banner__picture').first()
+      expect(await firstPicture.getAttribute('fetchpriority')).toBe('high')
+      expect(await firstPicture.getAttribute('loading')).not.toBe('lazy')
+
+      for (let presses = 0; presses < 6 && !(await first.evaluate((el) => el === document.activeElement)); presses++)
+        await page.keyboard.press('Tab')
+      await expect(first).toBeFocused()
+      await page.keyboard.press('Tab')
+      const second = home.getByRole('button', { name: targets[1]!.title })
+      await expect(second).toBeFocused()
+      // The carousel brings the focused slide into its frame.
+      await expect
+        .poll(async () => {
+          const [frame, slide] = await Promise.all([home.locator('.banner__swipe').boundingBox(), second.boundingBox()])
+          return frame && slide ? Math.round(slide.x - frame.x) : null
+        })
+        .toBe(0)
+      await shot(page, 'home-slide-focused')
+
+      await page.keyboard.press('Enter')
+      const route = routeFrom(targets[1]!.url)
+      await expect(screen(page, route)).toBeVisible()
     }))
 
   it('opens the screen of a grid entry and comes back to home', () =>
