@@ -92,6 +92,7 @@ CREATE TABLE nav_entries (
   href TEXT NOT NULL,
   icon TEXT NOT NULL
 );
+CREATE INDEX nav_entries_order ON nav_entries(col, sort);
 
 CREATE TABLE slides (
   id INTEGER PRIMARY KEY,
@@ -100,6 +101,7 @@ CREATE TABLE slides (
   title TEXT NOT NULL,
   url TEXT NOT NULL
 );
+CREATE INDEX slides_platform ON slides(platform, sort);
 
 CREATE TABLE single_pages (type TEXT PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL);
 
@@ -142,8 +144,8 @@ CREATE INDEX courses_category ON courses(category_id, sort);
 CREATE INDEX courses_rec ON courses(is_rec, sort);
 CREATE INDEX courses_sort ON courses(sort);
 
--- Search finds any substring of three or more characters through the trigram tokens; shorter
--- words scan this table, whose rows hold only the searched texts.
+-- Search finds any substring of three or more characters through the trigram tokens (shorter
+-- words are looked for in the courses themselves); the triggers keep it in step with courses.
 CREATE VIRTUAL TABLE course_search USING fts5(title, short_description, tokenize = 'trigram');
 CREATE TRIGGER courses_search_insert AFTER INSERT ON courses BEGIN
   INSERT INTO course_search (rowid, title, short_description) VALUES (new.id, new.title, new.short_description);

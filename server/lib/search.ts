@@ -11,13 +11,11 @@ export interface CourseHit {
 // The trigram index only knows strings of three characters or more.
 const TRIGRAM = 3
 
-const HITS = `SELECT c.id, c.title, c.charge_fen, c.vip_can_view, COUNT(*) OVER () AS total
-  FROM course_search JOIN courses c ON c.id = course_search.rowid`
+const FIELDS = 'c.id, c.title, c.charge_fen, c.vip_can_view'
+const BY_INDEX = 'FROM course_search JOIN courses c ON c.id = course_search.rowid WHERE course_search MATCH @words'
+// Shorter words scan the courses themselves, which is quicker than a scan through the search table.
+const BY_SCAN = "FROM courses c WHERE (c.title LIKE @words ESCAPE '\\' OR c.short_description LIKE @words ESCAPE '\\')"
 const ORDER = 'ORDER BY c.is_rec DESC, c.user_count DESC, c.id LIMIT @limit OFFSET @offset'
-const BY_INDEX = 'course_search MATCH @words'
-// Shorter words scan the search table, whose rows are only the two searched texts.
-const BY_SCAN =
-  "(course_search.title LIKE @words ESCAPE '\\' OR course_search.short_description LIKE @words ESCAPE '\\')"
 
 /**
  * Courses whose title or summary contains the words as typed (letter case aside), recommended
@@ -27,14 +25,14 @@ export function searchCourses(db: DB, words: string, page: PageRequest): { rows:
   const indexed = [...words].length >= TRIGRAM
   // As one quoted phrase every character is literal, quotes doubled.
   const bound = indexed ? `"${words.replaceAll('"', '""')}"` : likePattern(words)
-  const where = indexed ? BY_INDEX : BY_SCAN
+  const hits = indexed ? BY_INDEX : BY_SCAN
   const rows = db
-    .prepare(`${HITS} WHERE ${where} ${ORDER}`)
+    .prepare(`SELECT ${FIELDS}, COUNT(*) OVER () AS total ${hits} ${ORDER}`)
     .all({ words: bound, limit: page.size, offset: page.offset }) as (CourseHit & { total: number })[]
   let total = rows[0]?.total ?? 0
   // A page past the end holds no row to carry the count.
   if (!rows.length && page.offset > 0) {
-    total = db.prepare(`SELECT COUNT(*) FROM course_search WHERE ${where}`).pluck().get({ words: bound }) as number
+    total = db.prepare(`SELECT COUNT(*) ${hits}`).pluck().get({ words: bound }) as number
   }
   return {
     rows: rows.map((row) => ({
