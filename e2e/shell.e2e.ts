@@ -1,8 +1,9 @@
 // The frame of the app: the tab bar, pushing and popping screens, and the browser history
 // mirroring the stack so that the phone's back gesture pops one screen with its state kept.
 import { describe, expect, it } from 'vitest'
-import type { SearchReply, SinglePage } from '@/api/types'
-import { apiData, screen, selectedTab, shot, tab, topOf, withPhone } from './harness'
+import type { Page } from 'playwright-core'
+import type { SearchReply, SinglePage, VersionHistoryEntry } from '@/api/types'
+import { apiData, demoAccount, screen, selectedTab, shot, tab, topOf, withPhone } from './harness'
 
 const tabs = [
   { text: '首页', route: 'pages/index/index' },
@@ -108,5 +109,51 @@ describe('app shell', () => {
       await page.goBack()
       await expect(search).toHaveCount(0)
       await expect(home).toBeVisible()
+    }))
+
+  // Opened by their address one after another, so that axe (run by every shot) judges each built
+  // screen, also those no other journey reaches.
+  async function visit(page: Page, address: string): Promise<void> {
+    await page.goto(`/${address}`)
+    const route = address.split('?')[0]
+    await expect(screen(page, route)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    await shot(page, address.replace(/^pages\//, ''))
+  }
+
+  it('opens every built screen of a visitor by its address with nothing for axe to report', () =>
+    withPhone({}, async ({ page }) => {
+      for (const address of [
+        'pages/index/index',
+        'pages/my/my',
+        'pages/search/search',
+        'pages/about/about?type=about',
+        'pages/about/about?type=protocol',
+        'pages/loading/loading',
+        'pages/login/login',
+        'pages/login/login?type=register',
+        'pages/login/bind',
+        'pages/login/register',
+        'pages/login/password',
+      ])
+        await visit(page, address)
+    }))
+
+  it('opens every built screen of a member by its address with nothing for axe to report', () =>
+    withPhone({ login: demoAccount }, async ({ page }) => {
+      const history = await apiData<VersionHistoryEntry[]>('api/v2/third/version/history')
+      const addresses = [
+        'pages/setting/setting',
+        'pages/setting/setting-nikename',
+        'pages/setting/setting-username',
+        'pages/setting/setting-avator',
+        'pages/setting/setting-password',
+        'pages/setting/setting-phone',
+        'pages/setting/setting-infos',
+        'pages/setting/version',
+        'pages/setting/version-old',
+        ...(history[0] ? [`pages/setting/version-show?id=${history[0].id}`] : []),
+      ]
+      for (const address of addresses) await visit(page, address)
     }))
 })
