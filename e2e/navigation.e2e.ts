@@ -49,9 +49,23 @@ describe('navigation', () => {
       await expect(search).toBeVisible()
       await page.waitForTimeout(500)
       await expect(search).toHaveCount(1)
-      await page.goBack()
-      await expect(search).toHaveCount(0)
-      await expect(home).toBeVisible()
+
+      // Both screens have their back arrow on the same spot: a double tap closes only the top one.
+      const keywords = '教师'
+      const found = await apiData<SearchReply>('api/v2/search', { data: { keywords } })
+      const field = search.getByPlaceholder('搜索课程或专业')
+      await field.tap()
+      await field.fill(keywords)
+      await search.getByText('搜索', { exact: true }).tap()
+      await search.getByText(found.data[0]!.title).first().tap()
+      const details = screen(page, 'pages/course/course-details')
+      await expect(details).toBeVisible()
+      await page.waitForTimeout(500)
+      await doubleTap(page, details.getByRole('button', { name: '返回' }).first())
+      await expect(details).toHaveCount(0)
+      await page.waitForTimeout(500)
+      await expect(search).toBeVisible()
+      await shot(page, 'one-back')
     }))
 
   it('after a reload on a pushed screen, back goes to the entry page and then leaves', () =>

@@ -176,7 +176,7 @@ describe('double taps', () => {
     expect(paths()).toEqual(['pages/setting/setting', 'pages/search/search', 'pages/search/search'])
   })
 
-  it('keeps taps and focus off every screen under the top one, also during the transition', async () => {
+  it('keeps taps and focus off every screen under the top one, and off the one a pop uncovers until it is in place', async () => {
     vi.spyOn(screens, 'loadScreen').mockImplementation(async () => defineComponent({ render: () => h('p', 'screen') }))
     startNavigator()
     const app = mount(App)
@@ -191,7 +191,11 @@ describe('double taps', () => {
     await nextTick()
     const hosts = () => app.findAll('.app__page').map((host) => host.attributes('inert') !== undefined)
     expect(hosts()).toEqual([true, false])
+    // The screen a pop uncovers waits for the end of the slide: a double tap on 返回 closes one.
     navigateBack()
+    await nextTick()
+    expect(hosts()[0]).toBe(true)
+    vi.advanceTimersByTime(TRANSITION_MS + 100)
     await nextTick()
     expect(hosts()[0]).toBe(false)
   })

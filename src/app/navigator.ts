@@ -14,6 +14,8 @@ interface NavigatorState {
   /** Pushed pages, bottom first. */
   stack: PageContext[]
   transitioning: boolean
+  /** A pop is sliding the top screen out over the one it uncovers. */
+  revealing: boolean
 }
 
 // Shallow: the page records themselves hold refs and hook sets that must stay as they are.
@@ -22,6 +24,7 @@ export const navigation: NavigatorState = shallowReactive({
   activeTab: ENTRY_ROUTE,
   stack: shallowReactive<PageContext[]>([]),
   transitioning: false,
+  revealing: false,
 })
 
 let nextId = 1
@@ -74,10 +77,14 @@ function historyUrl(page: PageContext): string {
   return page.route.path === ENTRY_ROUTE && !page.url.includes('?') ? '/' : `/${page.url}`
 }
 
-function markTransition(): void {
+function markTransition(revealing = false): void {
   navigation.transitioning = true
+  navigation.revealing = revealing
   clearTimeout(transitionTimer)
-  transitionTimer = setTimeout(() => (navigation.transitioning = false), TRANSITION_MS + 20)
+  transitionTimer = setTimeout(() => {
+    navigation.transitioning = false
+    navigation.revealing = false
+  }, TRANSITION_MS + 20)
 }
 
 function updateVisibility(): void {
@@ -112,7 +119,7 @@ function pushPage(target: Target, writeHistory: boolean): PageContext {
 function popPages(count: number): void {
   const removed = navigation.stack.splice(navigation.stack.length - count, count)
   for (const page of removed) page.setVisible(false)
-  markTransition()
+  markTransition(true)
   updateVisibility()
 }
 
@@ -257,6 +264,7 @@ export function resetNavigator(): void {
   navigation.stack.splice(0)
   navigation.activeTab = ENTRY_ROUTE
   navigation.transitioning = false
+  navigation.revealing = false
   clearTimeout(transitionTimer)
   expectedPops = 0
   afterExpectedPop = null
