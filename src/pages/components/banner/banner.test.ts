@@ -49,7 +49,7 @@ describe('banner', () => {
     expect(wrapper.find('.banner__frame--failed').text()).toContain('轮播图加载失败')
 
     scriptReplies(fake, { [SLIDES]: ok([slide('/')]) })
-    await wrapper.find('.banner__retry').trigger('click')
+    await wrapper.find('.retry-box__button').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.banner__slide')).toHaveLength(1)
   })
