@@ -144,18 +144,35 @@ CREATE INDEX courses_category ON courses(category_id, sort);
 CREATE INDEX courses_rec ON courses(is_rec, sort);
 CREATE INDEX courses_sort ON courses(sort);
 
--- Search finds any substring of three or more characters through the trigram tokens (shorter
--- words are looked for in the courses themselves); the triggers keep it in step with courses.
+-- Search: a word of three or more characters is found through the trigram tokens; shorter
+-- ones through every one- and two-character piece of the texts (letters lowered, as LIKE
+-- compares them). The triggers keep both in step with the courses.
 CREATE VIRTUAL TABLE course_search USING fts5(title, short_description, tokenize = 'trigram');
+CREATE TABLE course_grams (
+  gram TEXT NOT NULL,
+  course_id INTEGER NOT NULL,
+  PRIMARY KEY (gram, course_id)
+) WITHOUT ROWID;
+CREATE INDEX course_grams_course ON course_grams(course_id);
 CREATE TRIGGER courses_search_insert AFTER INSERT ON courses BEGIN
   INSERT INTO course_search (rowid, title, short_description) VALUES (new.id, new.title, new.short_description);
+  INSERT OR IGNORE INTO course_grams (gram, course_id)
+    WITH RECURSIVE texts(s) AS (VALUES (lower(new.title)), (lower(new.short_description))),
+      at(s, i) AS (SELECT s, 1 FROM texts WHERE length(s) > 0 UNION ALL SELECT s, i + 1 FROM at WHERE i < length(s))
+    SELECT substr(s, i, n), new.id FROM at, (SELECT 1 AS n UNION ALL SELECT 2) WHERE i + n - 1 <= length(s);
 END;
 CREATE TRIGGER courses_search_update AFTER UPDATE OF id, title, short_description ON courses BEGIN
   DELETE FROM course_search WHERE rowid = old.id;
+  DELETE FROM course_grams WHERE course_id = old.id;
   INSERT INTO course_search (rowid, title, short_description) VALUES (new.id, new.title, new.short_description);
+  INSERT OR IGNORE INTO course_grams (gram, course_id)
+    WITH RECURSIVE texts(s) AS (VALUES (lower(new.title)), (lower(new.short_description))),
+      at(s, i) AS (SELECT s, 1 FROM texts WHERE length(s) > 0 UNION ALL SELECT s, i + 1 FROM at WHERE i < length(s))
+    SELECT substr(s, i, n), new.id FROM at, (SELECT 1 AS n UNION ALL SELECT 2) WHERE i + n - 1 <= length(s);
 END;
 CREATE TRIGGER courses_search_delete AFTER DELETE ON courses BEGIN
   DELETE FROM course_search WHERE rowid = old.id;
+  DELETE FROM course_grams WHERE course_id = old.id;
 END;
 
 CREATE TABLE course_chapters (

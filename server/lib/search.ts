@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import { likePattern, type PageRequest } from './paging'
+import type { PageRequest } from './paging'
 
 export interface CourseHit {
   id: number
@@ -8,13 +8,12 @@ export interface CourseHit {
   vip_can_view: number
 }
 
-// The trigram index only knows strings of three characters or more.
+// The trigram index only knows strings of three characters or more; shorter words are pieces.
 const TRIGRAM = 3
 
 const FIELDS = 'c.id, c.title, c.charge_fen, c.vip_can_view'
 const BY_INDEX = 'FROM course_search JOIN courses c ON c.id = course_search.rowid WHERE course_search MATCH @words'
-// Shorter words scan the courses themselves, which is quicker than a scan through the search table.
-const BY_SCAN = "FROM courses c WHERE (c.title LIKE @words ESCAPE '\\' OR c.short_description LIKE @words ESCAPE '\\')"
+const BY_PIECE = 'FROM course_grams g JOIN courses c ON c.id = g.course_id WHERE g.gram = lower(@words)'
 const ORDER = 'ORDER BY c.is_rec DESC, c.user_count DESC, c.id LIMIT @limit OFFSET @offset'
 
 /**
@@ -24,8 +23,8 @@ const ORDER = 'ORDER BY c.is_rec DESC, c.user_count DESC, c.id LIMIT @limit OFFS
 export function searchCourses(db: DB, words: string, page: PageRequest): { rows: CourseHit[]; total: number } {
   const indexed = [...words].length >= TRIGRAM
   // As one quoted phrase every character is literal, quotes doubled.
-  const bound = indexed ? `"${words.replaceAll('"', '""')}"` : likePattern(words)
-  const hits = indexed ? BY_INDEX : BY_SCAN
+  const bound = indexed ? `"${words.replaceAll('"', '""')}"` : words
+  const hits = indexed ? BY_INDEX : BY_PIECE
   const rows = db
     .prepare(`SELECT ${FIELDS}, COUNT(*) OVER () AS total ${hits} ${ORDER}`)
     .all({ words: bound, limit: page.size, offset: page.offset }) as (CourseHit & { total: number })[]

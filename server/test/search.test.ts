@@ -70,6 +70,7 @@ describe('search by words of any length', () => {
     ['a percent sign inside three characters', '0%冲'],
     ['an underscore inside three characters', 'c_语'],
     ['letters in another case', 'pointer'],
+    ['one letter in another case', 'C'],
     ['words found nowhere', '量子力学'],
   ])('should find exactly the courses containing %s (%j), recommended first', async (_, words) => {
     const { ids, totals } = await allHits(words)
@@ -92,7 +93,7 @@ describe('search by words of any length', () => {
 })
 
 describe('search after courses change', () => {
-  it('should follow a renamed course and forget a removed one', async () => {
+  it('should follow a renamed course and forget a removed one, by long and short words', async () => {
     const id = db
       .prepare(
         `INSERT INTO courses (category_id, title, charge_fen, short_description, render_desc, published_at)
@@ -101,11 +102,15 @@ describe('search after courses change', () => {
       .run().lastInsertRowid
     expect((await search('临时课程甲')).body.data.total).toBe(1)
 
+    expect((await search('临时')).body.data.total).toBe(1)
+
     db.prepare("UPDATE courses SET title = '改名课程乙' WHERE id = ?").run(id)
-    expect((await search('临时课程')).body.data.total).toBe(0)
-    expect((await search('改名课程乙')).body.data.data).toMatchObject([{ id: Number(id), title: '改名课程乙' }])
+    for (const gone of ['临时课程', '临时']) expect((await search(gone)).body.data.total).toBe(0)
+    for (const words of ['改名课程乙', '程乙']) {
+      expect((await search(words)).body.data.data).toMatchObject([{ id: Number(id), title: '改名课程乙' }])
+    }
 
     db.prepare('DELETE FROM courses WHERE id = ?').run(id)
-    expect((await search('改名课程乙')).body.data.total).toBe(0)
+    for (const words of ['改名课程乙', '程乙']) expect((await search(words)).body.data.total).toBe(0)
   })
 })
