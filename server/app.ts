@@ -16,6 +16,7 @@ import { coverUrl } from './lib/media'
 import { HOME_PATHS, pageCache } from './lib/page'
 import { sha256 } from './lib/secrets'
 import type { Clock } from './lib/time'
+import { courseRoutes } from './routes/course'
 import { demoRoutes } from './routes/demo'
 import { inviteRoutes } from './routes/invite'
 import { loginRoutes } from './routes/login'
@@ -46,6 +47,7 @@ export interface BuildServerOptions {
 /** Route modules, one per area of the app, in registration order. */
 const ROUTE_MODULES: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   siteRoutes,
+  courseRoutes,
   loginRoutes,
   memberRoutes,
   inviteRoutes,

@@ -143,6 +143,9 @@ CREATE TABLE courses (
 CREATE INDEX courses_category ON courses(category_id, sort);
 CREATE INDEX courses_rec ON courses(is_rec, sort);
 CREATE INDEX courses_sort ON courses(sort);
+CREATE INDEX courses_charge ON courses(charge_fen, sort);
+CREATE INDEX courses_vip ON courses(vip_can_view, sort);
+CREATE INDEX courses_users ON courses(user_count);
 
 -- Search: a word of three or more characters is found through the trigram tokens; shorter
 -- ones through every one- and two-character piece of the texts (letters lowered, as LIKE

@@ -35,6 +35,17 @@ const MUST_STAY_SERVED = [
   'versionHistory',
   'appInviteInfo',
   'appBindInvite',
+  'courseCategories',
+  'courses',
+  'courseDetails',
+  'courseComment',
+  'courseCommentList',
+  'courseLike',
+  'videoInfos',
+  'videoComment',
+  'videoCommentList',
+  'videoPlayInfo',
+  'videoRecord',
 ]
 
 let app: FastifyInstance

@@ -9,6 +9,15 @@ export interface SeededCourses {
   videoIdsByCourse: Map<number, number[]>
 }
 
+/**
+ * Every lesson plays the same generated clip, with its trial cut beside it as `lesson-try-15.mp4`
+ * (ffmpeg: testsrc 320x180 and a 440 Hz tone, 40 s; the trial is its first 15 s). The lengths here
+ * are the files' own, so the positions the player reports fit them.
+ */
+const LESSON_MEDIA = 'lesson.mp4'
+const LESSON_SECONDS = 40
+const TRIAL_SECONDS = 15
+
 const AUDIENCE = [
   '准备参加专升本考试的专科在校生和往届生',
   '准备报考中小学教师资格证的师范生与非师范生',
@@ -76,15 +85,15 @@ export function seedCourses(
             chapter_id: chapterId,
             title: `第${lesson}讲 ${topic}`,
             charge_fen: isIntro ? 0 : videoCharge,
-            free_seconds: !isIntro && paid && lesson % 2 === 1 ? 180 : 0,
-            duration: 900 + ((index * 7 + lesson * 13) % 20) * 60,
+            free_seconds: !isIntro && paid && lesson % 2 === 1 ? TRIAL_SECONDS : 0,
+            duration: LESSON_SECONDS,
             short_description: `本讲围绕“${topic}”展开，梳理核心概念与常考题型。`,
             render_desc: para(
               `本讲是《${entry.title}》的第${lesson}讲，主题为“${topic}”。`,
               '老师先讲解基本概念和知识框架，再结合历年真题分析命题角度，最后总结解题方法与易错点。',
               '学完本讲后，请完成讲义中的随堂练习，把做错的题目整理到错题本中。',
             ),
-            media: 'sample.mp4',
+            media: LESSON_MEDIA,
             sort: videoSort,
           }),
         )

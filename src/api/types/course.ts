@@ -49,6 +49,8 @@ export interface CourseVideo {
   /** HTML. */
   render_desc?: string
   chapter_id?: Id
+  /** Length, seconds. */
+  duration?: number
 }
 
 export interface CourseAttachment {
@@ -75,6 +77,8 @@ export interface VideoInfos {
   chapters: CourseChapter[]
   /** The course the video belongs to (the single-video order screen shows it). */
   course?: Course
+  /** Where the member stopped last time, seconds (0 when never watched or logged out). */
+  last_seconds?: number
 }
 
 /** A course the member owns or has collected. */
