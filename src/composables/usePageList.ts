@@ -1,5 +1,5 @@
 import { computed, getCurrentInstance, inject, onMounted, ref, type ComputedRef, type Ref } from 'vue'
-import type { ApiReply } from '@/api/types'
+import type { ApiReply, Listed, NestedPaged, Paged, RecordPaged } from '@/api/types'
 import { onPullDownRefresh, onReachBottom } from '@/app/lifecycle'
 import { PAGE_CONTEXT } from '@/app/page-context'
 import { platform } from '@/platform'
@@ -14,6 +14,9 @@ export interface PageListQuery {
   page_size?: number | string
   size?: number | string
 }
+
+/** The `data` shapes the server pages a list in; `pickPage` reads each of them. */
+export type PageData<Row> = Paged<Row> | NestedPaged<Row> | RecordPaged<Row> | Listed<Row> | Row[]
 
 export interface PickedPage<Row> {
   rows: Row[]
