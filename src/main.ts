@@ -3,16 +3,16 @@ import './styles/theme.css'
 import App from './App.vue'
 import { installKeyboardActivation } from './app/keyboard-activation'
 import { launch } from './app/launch'
-import { startNavigator } from './app/navigator'
+import { resolveRoute, startNavigator } from './app/navigator'
 import { ENTRY_ROUTE } from './app/routes'
-import { loadScreen } from './app/screens'
-import { detectPlatform, installPlatform } from './platform'
+import { preloadScreen } from './app/screens'
+import { detectPlatform, installPlatform, platform } from './platform'
 import { pinia } from './store'
 
 async function main(): Promise<void> {
-  // Fetch the entry screen's chunk while the rest starts up.
-  void loadScreen(ENTRY_ROUTE)
   installPlatform(await detectPlatform())
+  // Fetch the chunk of the screen the address opens (not always home) while the rest starts up.
+  preloadScreen(resolveRoute(platform.history.url(), ENTRY_ROUTE)?.route.path ?? ENTRY_ROUTE)
   const app = createApp(App)
   app.use(pinia)
   launch()
