@@ -9,6 +9,8 @@ const root = path.resolve(import.meta.dirname, '..')
 const work = mkdtempSync(path.join(tmpdir(), 'tavlin-build-settings-'))
 const SECRET = `MARKER_SECRET_${process.pid}_${Date.now()}`
 const APP_ID = `MARKER_APPID_${process.pid}_${Date.now()}`
+// A variable no setting reads stays out of every build.
+const UNREAD = `MARKER_UNREAD_${process.pid}_${Date.now()}`
 
 function build(outDir: string, extraArgs: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -17,7 +19,7 @@ function build(outDir: string, extraArgs: string[]): Promise<void> {
       ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', ...extraArgs],
       {
         cwd: root,
-        env: { ...process.env, VITE_WECHAT_APP_SECRET: SECRET, VITE_WECHAT_APPID: APP_ID },
+        env: { ...process.env, VITE_WECHAT_APP_SECRET: SECRET, VITE_WECHAT_APPID: APP_ID, VITE_DEPLOY_TOKEN: UNREAD },
         stdio: ['ignore', 'ignore', 'pipe'],
       },
     )
@@ -47,11 +49,13 @@ describe('phone-only build settings', () => {
   it('should keep the WeChat app secret and app id out of the browser build', () => {
     expect(filesWith(web, SECRET)).toEqual([])
     expect(filesWith(web, APP_ID)).toEqual([])
+    expect(filesWith(web, UNREAD)).toEqual([])
   })
 
   it('should compile them into the phone build', () => {
     expect(filesWith(phone, SECRET)).not.toEqual([])
     expect(filesWith(phone, APP_ID)).not.toEqual([])
+    expect(filesWith(phone, UNREAD)).toEqual([])
   })
 })
 
