@@ -11,7 +11,8 @@ const STATEMENT_CACHE_SIZE = 1000
 
 /**
  * Makes `db.prepare` hand back one Statement per SQL text, so a route preparing its queries
- * inline compiles each of them once per connection instead of once per call.
+ * inline compiles each of them once per connection instead of once per call. Callers share the
+ * statement, so set pluck() or raw() where it runs, not on one kept for later.
  */
 export function cacheStatements(db: DB, size = STATEMENT_CACHE_SIZE): DB {
   const prepare = db.prepare.bind(db)
@@ -21,7 +22,7 @@ export function cacheStatements(db: DB, size = STATEMENT_CACHE_SIZE): DB {
     // A statement still being iterated cannot run again; that caller gets a fresh one.
     if (statement?.busy) return prepare(sql)
     if (statement) {
-      // Least recently used last out: refresh its place.
+      // Recently used texts move to the end, where eviction reaches them last.
       cache.delete(sql)
       cache.set(sql, statement)
       // pluck(), raw() and expand() stick to a statement; each caller starts from plain rows.
