@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const calls: string[] = []
 
-async function freshLazyFeedback(feedbackModule: () => unknown) {
+async function freshLazyFeedback(feedbackModule: () => object) {
   vi.resetModules()
   vi.doMock('./feedback', feedbackModule)
   return (await import('./lazy-feedback')).lazyFeedback
