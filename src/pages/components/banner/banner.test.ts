@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { navigation, resetNavigator } from '@/app/navigator'
+import type { HttpRequest } from '@/platform'
 import { currentFake } from '@/platform/fake'
 import { fail, keyOf, ok, scriptReplies } from '../../../../tests/harness'
 import Banner from './index.vue'
@@ -58,7 +59,9 @@ describe('banner', () => {
     const fake = currentFake()
     fake.store.set('cache:slides:app', JSON.stringify({ savedAt: 1, data: [slide('/', 1), slide('/', 2)] }))
     const answers = new Map<unknown, (reply: unknown) => void>()
-    scriptReplies(fake, { [SLIDES]: (req) => new Promise((resolve) => answers.set(req.data?.platform, resolve)) })
+    scriptReplies(fake, {
+      [SLIDES]: (req: HttpRequest) => new Promise((resolve) => answers.set(req.data?.platform, resolve)),
+    })
     const home = mount(Banner)
     const other = mount(Banner, { props: { platform: 'class' } })
     await flushPromises()
