@@ -88,6 +88,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests drive the DOM that the fake platform and happy-dom stand in for.
+    files: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
     files: ['src/platform/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [appReachingIntoServer, platformReachingUp] }],
