@@ -111,6 +111,20 @@ describe('app shell', () => {
       await expect(home).toBeVisible()
     }))
 
+  /** Controls on show smaller than a fingertip (44 x 44 px); text inputs count by their row. */
+  function smallTargets(page: Page): Promise<string[]> {
+    return page.evaluate(() =>
+      [...document.querySelectorAll('button, a[href], [role="button"], [role="link"], [role="checkbox"], [role="tab"]')]
+        .filter((element) => element.checkVisibility({ visibilityProperty: true }))
+        .map((element) => ({ element, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < 43.5 || box.height < 43.5))
+        .map(({ element, box }) => {
+          const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 16)
+          return `${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`
+        }),
+    )
+  }
+
   // Opened by their address one after another, so that axe (run by every shot) judges each built
   // screen, also those no other journey reaches.
   async function visit(page: Page, address: string): Promise<void> {
@@ -119,9 +133,10 @@ describe('app shell', () => {
     await expect(screen(page, route)).toBeVisible()
     await page.waitForLoadState('networkidle')
     await shot(page, address.replace(/^pages\//, ''))
+    expect(await smallTargets(page), `tap targets on ${address}`).toEqual([])
   }
 
-  it('opens every built screen of a visitor by its address with nothing for axe to report', () =>
+  it('opens every built screen of a visitor by its address: nothing for axe to report, no control under 44 px', () =>
     withPhone({}, async ({ page }) => {
       for (const address of [
         'pages/index/index',
@@ -139,7 +154,7 @@ describe('app shell', () => {
         await visit(page, address)
     }))
 
-  it('opens every built screen of a member by its address with nothing for axe to report', () =>
+  it('opens every built screen of a member by its address: nothing for axe to report, no control under 44 px', () =>
     withPhone({ login: demoAccount }, async ({ page }) => {
       const history = await apiData<VersionHistoryEntry[]>('api/v2/third/version/history')
       const addresses = [
