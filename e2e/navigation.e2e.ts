@@ -105,6 +105,22 @@ describe('navigation', () => {
       await expect(home).toBeVisible()
     }))
 
+  it('opens a deep link to a tab without starting the hidden home tab', () =>
+    withPhone({}, async ({ page }) => {
+      const asked: string[] = []
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+      const homeReads = () => asked.filter((path) => path.startsWith('/api/v2/third/app/nav'))
+      await page.goto('/pages/my/my')
+      await expect(screen(page, 'pages/my/my')).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      expect(homeReads()).toEqual([])
+      await expect(screen(page, 'pages/index/index')).toHaveCount(0)
+
+      await tab(page, '首页').tap()
+      await expect(screen(page, 'pages/index/index')).toBeVisible()
+      await expect.poll(() => homeReads().length).toBeGreaterThan(0)
+    }))
+
   it('shows a retry state when a screen cannot be fetched, and the screen once it can', () =>
     withPhone({}, async (phone) => {
       const { page, context } = phone

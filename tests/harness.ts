@@ -5,7 +5,7 @@ import PageHost from '@/app/PageHost.vue'
 import { PageContext } from '@/app/page-context'
 import { navigation, resetNavigator } from '@/app/navigator'
 import { findRoute } from '@/app/routes'
-import { loadScreen } from '@/app/screens'
+import { loadPullRefresh, loadScreen } from '@/app/screens'
 import { settings } from '@/config/settings'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
@@ -87,6 +87,7 @@ export async function mountScreen(path: string, options: ScreenOptions = {}): Pr
   page.setVisible(true)
   // The screen is a lazy chunk: load it first so the host swaps its spinner for it at once.
   await loadScreen(path)
+  if (route.refresh) await loadPullRefresh()
   const wrapper = mount(PageHost, { props: { page }, attachTo: document.body })
   for (let i = 0; i < 20 && wrapper.find('.page-host__loading').exists(); i++) await Promise.resolve()
   await flushPromises()

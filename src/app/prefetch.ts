@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { tabBar } from './routes'
-import { preloadScreen } from './screens'
+import { loadPullRefresh, preloadScreen } from './screens'
 
 // Where each screen most likely leads, so that its next screen's code is already here when the
 // user taps. Routes without a screen file yet are skipped by preloadScreen.
@@ -64,6 +64,8 @@ async function fetchAll(paths: readonly string[]): Promise<void> {
     fetched.add(path)
     preloadScreen(path)
   }
+  // What every list screen wraps itself in.
+  void loadPullRefresh().catch(() => undefined)
 }
 
 /** After the first idle moment: the tab screens and the screens the current one leads to. */

@@ -18,6 +18,23 @@ export async function loadScreen(path: string): Promise<Component> {
   return (await loader()).default
 }
 
+let pullRefreshCode: Promise<Component> | undefined
+
+/**
+ * Vant's pull-down refresh. Only list screens pull to refresh, so the home screen and the start-up
+ * bundle do without its code; it is fetched together with such a screen's own chunk.
+ */
+export function loadPullRefresh(): Promise<Component> {
+  pullRefreshCode ??= Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style')]).then(
+    ([code]) => code.PullRefresh,
+    (error: unknown) => {
+      pullRefreshCode = undefined
+      throw error
+    },
+  )
+  return pullRefreshCode
+}
+
 /** Fetches a screen's code ahead of its first push; a failure here is retried by that push. */
 export function preloadScreen(path: string): void {
   const loader = modules[fileOf(path)]
