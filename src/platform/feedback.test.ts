@@ -43,6 +43,20 @@ describe('feedback for screen readers and the keyboard', () => {
     await settle()
   })
 
+  it('should name the share sheet, take the focus into it and keep the screens behind it inert', async () => {
+    const chosen = vantFeedback.actionSheet(['分享给朋友', '分享到朋友圈'])
+    await settle()
+    const sheet = document.querySelector('.van-action-sheet') as HTMLElement
+    expect(sheet.getAttribute('aria-label')).toBe('请选择')
+    expect(document.activeElement).toBe(sheet)
+    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(true)
+
+    ;(sheet.querySelector('.van-action-sheet__item') as HTMLElement).click()
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(await chosen).toBe(0)
+    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(false)
+  })
+
   it.each([
     ['a toast', () => vantFeedback.toast({ title: '已发送验证码' })],
     ['the loading indicator', () => vantFeedback.showLoading('正在登录')],

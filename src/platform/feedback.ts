@@ -75,31 +75,38 @@ export const vantFeedback: Platform['feedback'] = {
     return shown
   },
   actionSheet(items) {
-    return new Promise((resolve) => {
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const show = ref(true)
-      let chosen = -1
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            actions: items.map((name) => ({ name })),
-            cancelText: '取消',
-            'aria-label': '请选择',
-            closeOnClickAction: true,
-            teleport: undefined,
-            'onUpdate:show': (value: boolean) => (show.value = value),
-            onSelect: (_action: unknown, index: number) => (chosen = index),
-            onClosed: () => {
-              app.unmount()
-              host.remove()
-              resolve(chosen)
-            },
-          }),
-      })
-      app.mount(host)
-    })
+    // Focus moves into the sheet (tabindex 0) and stays there until it closes.
+    return holdingFocus(
+      () =>
+        new Promise<number>((resolve) => {
+          const host = document.createElement('div')
+          document.body.appendChild(host)
+          // Opened after mounting: Vant moves the focus into a popup only when it opens.
+          const show = ref(false)
+          let chosen = -1
+          const app = createApp({
+            render: () =>
+              h(ActionSheet, {
+                show: show.value,
+                actions: items.map((name) => ({ name })),
+                cancelText: '取消',
+                'aria-label': '请选择',
+                tabindex: 0,
+                closeOnClickAction: true,
+                teleport: undefined,
+                'onUpdate:show': (value: boolean) => (show.value = value),
+                onSelect: (_action: unknown, index: number) => (chosen = index),
+                onClosed: () => {
+                  app.unmount()
+                  host.remove()
+                  resolve(chosen)
+                },
+              }),
+          })
+          app.mount(host)
+          show.value = true
+        }),
+    )
   },
   showLoading(title, mask = true) {
     showing = 'loading'
