@@ -18,10 +18,15 @@ import { sha256 } from './lib/secrets'
 import type { Clock } from './lib/time'
 import { courseRoutes } from './routes/course'
 import { demoRoutes } from './routes/demo'
+import { groupRoutes } from './routes/group'
 import { inviteRoutes } from './routes/invite'
+import { liveRoutes } from './routes/live'
 import { loginRoutes } from './routes/login'
 import { mediaRoutes } from './routes/media'
 import { memberRoutes } from './routes/member'
+import { orderRoutes } from './routes/order'
+import { paperRoutes } from './routes/paper'
+import { readingRoutes } from './routes/reading'
 import { siteRoutes } from './routes/site'
 
 export interface BuildServerOptions {
@@ -51,6 +56,11 @@ const ROUTE_MODULES: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   loginRoutes,
   memberRoutes,
   inviteRoutes,
+  orderRoutes,
+  readingRoutes,
+  paperRoutes,
+  liveRoutes,
+  groupRoutes,
   demoRoutes,
   mediaRoutes,
 ]

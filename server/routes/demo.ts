@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import { completeOrder, takePayment } from '../lib/orders'
 import { fail, ok } from '../lib/reply'
 import { randomToken, sha256 } from '../lib/secrets'
 import { check, mobile, text } from '../lib/validate'
@@ -37,5 +38,13 @@ export function demoRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ openid, access_token: accessToken, nickname })
   })
 
-  app.post('/demo/wechat/pay', { config: { access: 'public' } }, async () => fail('暂不支持'))
+  // The user confirmed the sandbox sheet: the prepay id that the payment parameters carried names
+  // the order, and can be used once. The order itself is completed once whatever is sent again.
+  app.post('/demo/wechat/pay', { config: { access: 'public' } }, async (request) => {
+    const input = check(request.body, { prepayid: text('prepayid', { max: 64 }) })
+    if (!input.ok) return fail(input.message)
+    const orderId = takePayment(ctx, input.value.prepayid)
+    if (orderId === undefined) return fail('支付已失效，请重新发起支付')
+    return completeOrder(ctx, orderId, 'wechat') ? ok(null) : fail('订单已支付，请勿重复支付')
+  })
 }

@@ -1,0 +1,248 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { goodsById, ownsGoods, type GoodsType } from '../lib/goods'
+import { avatarUrl, coverUrl } from '../lib/media'
+import type { MemberRow } from '../lib/members'
+import { yuan } from '../lib/money'
+import { fail, notFound, ok } from '../lib/reply'
+import { DAY, formatDateTime } from '../lib/time'
+import { check, id, pathId, text } from '../lib/validate'
+import { consumeCaptcha } from '../lib/verification'
+import { memberOf, ownedBy } from '../http'
+import { serve } from '../serve'
+import type { BuyerGroup, FlashSaleGoods, GroupGoods } from '../../src/api/types'
+import { buyGoods } from './order'
+
+interface TuangouDbRow {
+  id: number
+  goods_type: GoodsType
+  goods_id: number
+  goods_title: string
+  charge_fen: number
+  original_charge_fen: number
+  people_num: number
+  description: string
+  started_at: number
+  ended_at: number
+}
+
+interface MiaoshaDbRow {
+  id: number
+  goods_type: GoodsType
+  goods_id: number
+  goods_title: string
+  charge_fen: number
+  original_charge_fen: number
+  over_num: number
+  started_at: number
+  ended_at: number
+}
+
+interface MiaoshaOrderRow {
+  id: number
+  miaosha_id: number
+  member_id: number
+  status: number
+  order_id: number | null
+}
+
+/** How long a newly opened buyer group waits for its members. */
+const GROUP_LIFETIME = DAY
+
+export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  const tuangouById = (tid: number) =>
+    db.prepare('SELECT * FROM tuangou_goods WHERE id = ?').get(tid) as TuangouDbRow | undefined
+
+  /** Paid members of a group; an opened group nobody has paid for is not shown to anyone. */
+  const paidCount = (groupId: number) =>
+    db.prepare('SELECT COUNT(*) FROM tuangou_members WHERE group_id = ? AND paid = 1').pluck().get(groupId) as number
+
+  const takesPart = (tuangouId: number, member: MemberRow) =>
+    !!db
+      .prepare(
+        'SELECT 1 FROM tuangou_members m JOIN tuangou_groups g ON g.id = m.group_id WHERE g.tuangou_id = ? AND m.member_id = ? AND m.paid = 1',
+      )
+      .get(tuangouId, member.id)
+
+  const groupGoods = (row: TuangouDbRow): GroupGoods => ({
+    id: row.id,
+    goods_title: row.goods_title,
+    goods_thumb: coverUrl('group', row.id),
+    charge: yuan(row.charge_fen),
+    original_charge: yuan(row.original_charge_fen),
+    people_num: row.people_num,
+    is_start: ctx.now() >= row.started_at,
+    desc: row.description,
+    ended_at: formatDateTime(row.ended_at),
+  })
+
+  serve(app, 'tuangouDetails', { access: 'optional' }, async (request) => {
+    const tid = pathId(request.params)
+    const row = tid === null ? undefined : tuangouById(tid)
+    if (!row) return notFound('团购')
+    const now = ctx.now()
+    const groups = db
+      .prepare(
+        'SELECT g.id, g.expired_at, m.nick_name, m.avatar, m.id AS member_id FROM tuangou_groups g JOIN members m ON m.id = g.creator_id WHERE g.tuangou_id = ? AND g.expired_at > ? ORDER BY g.expired_at',
+      )
+      .all(row.id, now) as { id: number; expired_at: number; nick_name: string; avatar: string; member_id: number }[]
+    const items: BuyerGroup[] = groups.flatMap((group) => {
+      const paid = paidCount(group.id)
+      if (paid === 0) return []
+      return [
+        {
+          id: group.id,
+          create_user_avatar: avatarUrl({ id: group.member_id, avatar: group.avatar }),
+          create_user_name: group.nick_name,
+          over_people_num: Math.max(0, row.people_num - paid),
+          expired_at: formatDateTime(group.expired_at),
+        },
+      ]
+    })
+    return ok({ goods: groupGoods(row), items, is_start: now >= row.started_at, is_over: now >= row.ended_at })
+  })
+
+  serve(app, 'tuangouIsBuy', { access: 'member' }, async (request) => {
+    const tid = pathId(request.params)
+    const row = tid === null ? undefined : tuangouById(tid)
+    if (!row) return notFound('团购')
+    const member = memberOf(request)
+    const goods = goodsById(db, row.goods_type, row.goods_id)
+    return ok({ isBuy: takesPart(row.id, member) || (!!goods && ownsGoods(ctx, member, goods)) })
+  })
+
+  // Joining names the buyer group (`gid`); opening a new group sends none.
+  serve(app, 'tuangouBuy', { access: 'member' }, async (request) => {
+    const tid = pathId(request.params)
+    const row = tid === null ? undefined : tuangouById(tid)
+    if (!row) return notFound('团购')
+    const input = check(request.body, { gid: id('拼团').optionalOr(0) })
+    if (!input.ok) return fail(input.message)
+    const member = memberOf(request)
+    const now = ctx.now()
+    if (now < row.started_at) return fail('团购还未开始')
+    if (now >= row.ended_at) return fail('团购已结束')
+    if (takesPart(row.id, member)) return fail('请不要重复购买')
+    const gid = input.value.gid
+    if (gid) {
+      const group = db.prepare('SELECT * FROM tuangou_groups WHERE id = ? AND tuangou_id = ?').get(gid, row.id) as
+        { id: number; expired_at: number } | undefined
+      if (!group) return notFound('拼团')
+      if (group.expired_at <= now) return fail('拼团已结束')
+      if (paidCount(group.id) >= row.people_num) return fail('拼团人数已够')
+    }
+    const body = (request.body ?? {}) as { promo_code?: unknown }
+    return buyGoods(ctx, member, goodsById(db, row.goods_type, row.goods_id), body.promo_code, {
+      chargeFen: row.charge_fen,
+      after(order) {
+        const groupId =
+          gid ||
+          Number(
+            db
+              .prepare(
+                'INSERT INTO tuangou_groups (tuangou_id, creator_id, expire_offset, expired_at, created_at) VALUES (?, ?, NULL, ?, ?)',
+              )
+              .run(row.id, member.id, Math.min(now + GROUP_LIFETIME, row.ended_at), now).lastInsertRowid,
+          )
+        db.prepare(
+          'INSERT INTO tuangou_members (group_id, member_id, order_id, paid, created_at) VALUES (?, ?, ?, 0, ?) ON CONFLICT(group_id, member_id) DO UPDATE SET order_id = excluded.order_id',
+        ).run(groupId, member.id, order.id, now)
+      },
+    })
+  })
+
+  const miaoshaById = (mid: number) =>
+    db
+      .prepare(
+        'SELECT g.*, p.started_at, p.ended_at FROM miaosha_goods g JOIN miaosha_periods p ON p.id = g.period_id WHERE g.id = ?',
+      )
+      .get(mid) as MiaoshaDbRow | undefined
+
+  const flashGoods = (row: MiaoshaDbRow): FlashSaleGoods => {
+    const now = ctx.now()
+    const running = now >= row.started_at && now < row.ended_at
+    return {
+      id: row.id,
+      goods_title: row.goods_title,
+      goods_thumb: coverUrl('seckill', row.id),
+      charge: yuan(row.charge_fen),
+      original_charge: yuan(row.original_charge_fen),
+      over_num: row.over_num,
+      status: running ? 1 : 2,
+      is_start: now >= row.started_at,
+      is_over: now >= row.ended_at,
+      end_at: formatDateTime(row.ended_at),
+    }
+  }
+
+  const flashOrderOf = (mid: number, member: MemberRow | null) =>
+    member
+      ? (db.prepare('SELECT * FROM miaosha_orders WHERE miaosha_id = ? AND member_id = ?').get(mid, member.id) as
+          MiaoshaOrderRow | undefined)
+      : undefined
+
+  serve(app, 'miaoshaDetails', { access: 'optional' }, async (request) => {
+    const mid = pathId(request.params)
+    const row = mid === null ? undefined : miaoshaById(mid)
+    if (!row) return notFound('秒杀')
+    const order = flashOrderOf(row.id, request.member)
+    return ok({ data: flashGoods(row), order: order ? { id: order.id, status: order.status } : null })
+  })
+
+  serve(app, 'miaoshaJoin', { access: 'member' }, async (request) => {
+    const mid = pathId(request.params)
+    const row = mid === null ? undefined : miaoshaById(mid)
+    if (!row) return notFound('秒杀')
+    const input = check(request.body, {
+      captcha: text('图形验证码', { max: 8 }),
+      captcha_key: text('图形验证码标识', { max: 128 }),
+    })
+    if (!input.ok) return fail(input.message)
+    const wrong = consumeCaptcha(ctx, input.value.captcha_key, input.value.captcha)
+    if (wrong) return fail(wrong)
+    const member = memberOf(request)
+    const now = ctx.now()
+    if (now < row.started_at) return fail('秒杀还未开始')
+    if (now >= row.ended_at) return fail('秒杀已结束')
+    if (flashOrderOf(row.id, member)) return fail('您已参加过该秒杀')
+    const goods = goodsById(db, row.goods_type, row.goods_id)
+    if (goods && ownsGoods(ctx, member, goods)) return fail('请不要重复购买')
+    const join = db.transaction(() => {
+      // The place is taken in the same statement that checks one is left.
+      const taken = db.prepare('UPDATE miaosha_goods SET over_num = over_num - 1 WHERE id = ? AND over_num > 0').run(row.id)
+      if (taken.changes !== 1) return false
+      db.prepare('INSERT INTO miaosha_orders (miaosha_id, member_id, status, created_at) VALUES (?, ?, 0, ?)').run(
+        row.id,
+        member.id,
+        now,
+      )
+      return true
+    })
+    return join() ? ok(null, '秒杀成功') : fail('名额已经被抢光了')
+  })
+
+  // The path names the member's flash-sale order, not the goods.
+  serve(app, 'miaoshaBuy', { access: 'member' }, async (request) => {
+    const oid = pathId(request.params)
+    const flashOrder = ownedBy(
+      request,
+      oid === null
+        ? undefined
+        : (db.prepare('SELECT * FROM miaosha_orders WHERE id = ?').get(oid) as MiaoshaOrderRow | undefined),
+    )
+    if (!flashOrder) return notFound('秒杀订单')
+    if (flashOrder.status !== 0) return fail('请不要重复购买')
+    const row = miaoshaById(flashOrder.miaosha_id)
+    if (!row) return notFound('秒杀')
+    const body = (request.body ?? {}) as { promo_code?: unknown }
+    return buyGoods(ctx, memberOf(request), goodsById(db, row.goods_type, row.goods_id), body.promo_code, {
+      chargeFen: row.charge_fen,
+      after(order) {
+        db.prepare('UPDATE miaosha_orders SET order_id = ? WHERE id = ? AND status = 0').run(order.id, flashOrder.id)
+      },
+    })
+  })
+
+}

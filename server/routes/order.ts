@@ -1,0 +1,208 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { AppContext } from '../context'
+import { goodsById, type GoodsRow, type GoodsType } from '../lib/goods'
+import { yuan } from '../lib/money'
+import {
+  ORDER_CANCELLED,
+  ORDER_PAID,
+  ORDER_WAITING,
+  amountDue,
+  openPayment,
+  placeOrder,
+  unpayableReason,
+  usableCoupons,
+  usablePromoCode,
+  type OrderRow,
+} from '../lib/orders'
+import { pageRequest, paged } from '../lib/paging'
+import { fail, notFound, ok } from '../lib/reply'
+import { randomToken } from '../lib/secrets'
+import { formatDateTime } from '../lib/time'
+import { check, id, oneOf, pathId, text } from '../lib/validate'
+import { memberOf } from '../http'
+import { serve } from '../serve'
+import type { MemberOrder, Role } from '../../src/api/types'
+import type { MemberRow } from '../lib/members'
+
+/** The kinds of goods as the orders list labels them. */
+export const GOODS_TEXT: Record<string, string> = {
+  course: '录播课程',
+  video: '视频',
+  live: '直播课程',
+  book: '电子书',
+  paper: '试卷',
+  practice: '练习',
+  learn_path: '学习路径',
+  role: '会员',
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  [ORDER_WAITING]: '待支付',
+  [ORDER_PAID]: '已支付',
+  [ORDER_CANCELLED]: '已取消',
+}
+
+const PAYMENT_TEXT: Record<string, string> = { wechat: '微信支付' }
+
+interface RoleDbRow {
+  id: number
+  name: string
+  charge_fen: number
+  expire_days: number
+  desc_rows: string
+}
+
+function roleRecord(row: RoleDbRow): Role {
+  let rows: unknown
+  try {
+    rows = JSON.parse(row.desc_rows)
+  } catch {
+    rows = []
+  }
+  return {
+    id: row.id,
+    name: row.name,
+    charge: yuan(row.charge_fen),
+    expire_days: row.expire_days,
+    desc_rows: Array.isArray(rows) ? rows.map(String) : [],
+  }
+}
+
+/**
+ * The buy calls of every area share this: the goods must exist, the price and the code are
+ * settled by `placeOrder`.
+ */
+export function buyGoods(
+  ctx: AppContext,
+  member: MemberRow,
+  goods: GoodsRow | undefined,
+  promoCode: unknown,
+  options: { chargeFen?: number; after?: (order: OrderRow) => void } = {},
+) {
+  if (!goods) return notFound('商品')
+  const result = placeOrder(ctx, member, { goods, chargeFen: options.chargeFen }, promoCode, options.after)
+  return result.ok ? ok(result.placed) : result.failure
+}
+
+/** Reads the goods id of a buy body; the add-on calls name it `goods_id`, the core ones by kind. */
+export function goodsIdOf(body: unknown, field: string): number | null {
+  const input = check(body, { [field]: id('商品') })
+  return input.ok ? (input.value[field] as number) : null
+}
+
+/** A buy body's goods id must name the goods of the path, when it is sent at all. */
+export function pathGoodsId(params: unknown, body: unknown): number | null {
+  const id = pathId(params)
+  if (id === null) return null
+  const sent = (body ?? {}) as { goods_id?: unknown }
+  if (sent.goods_id === undefined || sent.goods_id === null || sent.goods_id === '') return id
+  return goodsIdOf(body, 'goods_id') === id ? id : null
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  const buyBy = (field: string, type: GoodsType) => async (request: { body: unknown; member: MemberRow | null }) => {
+    const goodsId = goodsIdOf(request.body, field)
+    if (goodsId === null) return fail('参数错误')
+    const body = (request.body ?? {}) as { promo_code?: unknown }
+    return buyGoods(ctx, request.member as MemberRow, goodsById(db, type, goodsId), body.promo_code)
+  }
+
+  serve(app, 'orderCourse', { access: 'member' }, buyBy('course_id', 'course'))
+  serve(app, 'orderVideo', { access: 'member' }, buyBy('video_id', 'video'))
+  serve(app, 'orderRole', { access: 'member' }, buyBy('role_id', 'role'))
+
+  serve(app, 'promoCodeCheck', { access: 'member' }, async (request) => {
+    const promo = usablePromoCode(ctx, memberOf(request), String(request.params.code ?? ''))
+    if (!promo) return ok({ can_use: false })
+    return ok({ can_use: true, promo_code: { code: promo.code, invited_user_reward: yuan(promo.invited_user_reward_fen) } })
+  })
+
+  serve(app, 'getUserPromoCodes', { access: 'member' }, async (request) =>
+    ok(
+      usableCoupons(ctx, memberOf(request)).map((row) => ({
+        code: row.code,
+        invited_user_reward: yuan(row.invited_user_reward_fen),
+      })),
+    ),
+  )
+
+  serve(app, 'orderPayments', { access: 'public' }, async (request) => {
+    const input = check(request.query, { scene: oneOf('场景', ['app', 'h5', 'pc'] as const).optionalOr('app') })
+    if (!input.ok) return fail(input.message)
+    return ok([{ sign: 'wechat', name: '微信支付' }])
+  })
+
+  // Where a payment outside the app returns to: the state of the caller's order.
+  serve(app, 'orderPayRedirect', { access: 'member' }, async (request) => {
+    const input = check(request.query, { order_id: text('订单编号', { max: 40 }) })
+    if (!input.ok) return fail(input.message)
+    const order = ownOrder(memberOf(request), input.value.order_id)
+    if (!order) return notFound('订单')
+    return ok({ order_id: order.order_no, status_text: STATUS_TEXT[order.status] ?? '', is_paid: order.status === ORDER_PAID })
+  })
+
+  const ownOrder = (member: MemberRow, orderNo: string) =>
+    db.prepare('SELECT * FROM orders WHERE order_no = ? AND member_id = ?').get(orderNo, member.id) as
+      OrderRow | undefined
+
+  // The app reads the HTTP status here, so a refusal is also a status other than 200.
+  serve(app, 'orderPaymentWechatApp', { access: 'member' }, async (request, reply: FastifyReply) => {
+    const refuse = (status: number, message: string) => reply.code(status).send(fail(message))
+    const input = check(request.body, { order_id: text('订单编号', { max: 40 }) })
+    if (!input.ok) return refuse(400, input.message)
+    const order = ownOrder(memberOf(request), input.value.order_id)
+    if (!order) return refuse(404, '订单不存在')
+    const reason = unpayableReason(ctx, order)
+    if (reason) return refuse(409, reason)
+    const prepayId = openPayment(ctx, order)
+    return ok({
+      appid: 'wx_tavlin_sandbox',
+      partnerid: 'sandbox',
+      prepayid: prepayId,
+      package: 'Sign=WXPay',
+      noncestr: randomToken(12),
+      timestamp: String(Math.floor(ctx.now() / 1000)),
+      sign: 'sandbox',
+      // The sandbox sheet shows what would be paid.
+      total_fee: amountDue(order),
+    })
+  })
+
+  serve(app, 'memberOrders', { access: 'member' }, async (request) => {
+    const member = memberOf(request)
+    const page = pageRequest(request.query)
+    if (!page.ok) return fail(page.message)
+    const total = db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(member.id) as number
+    const orders = db
+      .prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(member.id, page.value.size, page.value.offset) as OrderRow[]
+    const linesOf = db.prepare('SELECT goods_type, num, charge_fen FROM order_goods WHERE order_id = ? ORDER BY id')
+    const rows: MemberOrder[] = orders.map((order) => ({
+      order_id: order.order_no,
+      continue_pay: unpayableReason(ctx, order) === null,
+      status_text: STATUS_TEXT[order.status] ?? '',
+      goods: (linesOf.all(order.id) as { goods_type: string; num: number; charge_fen: number }[]).map((line) => ({
+        goods_text: GOODS_TEXT[line.goods_type] ?? '',
+        num: line.num,
+        charge: yuan(line.charge_fen),
+      })),
+      paid_total: yuan(order.discount_fen),
+      charge: yuan(order.charge_fen),
+      created_at: formatDateTime(order.created_at),
+      payment_text: PAYMENT_TEXT[order.payment] ?? '',
+    }))
+    return ok(paged(rows, total, page.value))
+  })
+
+  serve(app, 'rolesList', { access: 'public' }, async () =>
+    ok((db.prepare('SELECT * FROM roles ORDER BY sort, id').all() as RoleDbRow[]).map(roleRecord)),
+  )
+
+  serve(app, 'rolesDetails', { access: 'public' }, async (request) => {
+    const roleId = pathId(request.params)
+    const row = roleId === null ? undefined : (db.prepare('SELECT * FROM roles WHERE id = ?').get(roleId) as RoleDbRow)
+    return row ? ok(roleRecord(row)) : notFound('会员')
+  })
+}
