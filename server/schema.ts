@@ -323,6 +323,7 @@ CREATE TABLE papers (
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX papers_category ON papers(category_id, sort);
+CREATE INDEX papers_sort ON papers(sort);
 
 CREATE TABLE paper_questions (
   paper_id INTEGER NOT NULL REFERENCES papers(id),
@@ -359,7 +360,8 @@ CREATE TABLE user_papers (
   ended_at INTEGER NOT NULL,
   submitted_at INTEGER
 );
-CREATE INDEX user_papers_member ON user_papers(member_id, paper_id);
+CREATE INDEX user_papers_member ON user_papers(member_id, paper_id, started_at);
+CREATE INDEX user_papers_status ON user_papers(member_id, paper_id, status);
 CREATE INDEX user_papers_paper ON user_papers(paper_id);
 
 CREATE TABLE user_paper_answers (
@@ -384,6 +386,7 @@ CREATE TABLE practices (
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX practices_category ON practices(category_id, sort);
+CREATE INDEX practices_sort ON practices(sort);
 
 CREATE TABLE practice_chapters (
   id INTEGER PRIMARY KEY,

@@ -32,6 +32,7 @@ import {
 } from '../lib/marking'
 import { memberOf, originOf } from '../http'
 import { serve } from '../serve'
+import { buyGoods, goodsIdOf } from './order'
 import type {
   AnswerValue,
   BankList,
@@ -176,11 +177,9 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const savedAnswers = (attemptId: number) =>
     new Map(
-      (
-        db
-          .prepare('SELECT * FROM user_paper_answers WHERE user_paper_id = ?')
-          .all(attemptId) as SavedAnswerDbRow[]
-      ).map((row) => [row.question_id, row]),
+      (db.prepare('SELECT * FROM user_paper_answers WHERE user_paper_id = ?').all(attemptId) as SavedAnswerDbRow[]).map(
+        (row) => [row.question_id, row],
+      ),
     )
 
   const requiredCourses = (paperId: number) =>
@@ -212,8 +211,7 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
       entitled = true
     } else {
       const goods = goodsById(db, 'paper', paper.id)
-      entitled =
-        (!!goods && ownsGoods(ctx, member, goods)) || (paper.is_vip_free === 1 && !!activeRole(ctx, member))
+      entitled = (!!goods && ownsGoods(ctx, member, goods)) || (paper.is_vip_free === 1 && !!activeRole(ctx, member))
     }
     return entitled && requiredCourses(paper.id).every((course) => hasCourse(member, course))
   }
@@ -226,9 +224,7 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const runningAttempt = (paperId: number, memberId: number) =>
     db
-      .prepare(
-        'SELECT * FROM user_papers WHERE member_id = ? AND paper_id = ? AND status = ? ORDER BY id DESC LIMIT 1',
-      )
+      .prepare('SELECT * FROM user_papers WHERE member_id = ? AND paper_id = ? AND status = ? ORDER BY id DESC LIMIT 1')
       .get(memberId, paperId, RUNNING) as AttemptDbRow | undefined
 
   const attemptById = (attemptId: number) =>
@@ -415,20 +411,18 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = db
       .prepare(`SELECT * FROM papers ${filter.sql} ORDER BY sort, id LIMIT ? OFFSET ?`)
       .all(...filter.params, page.value.size, page.value.offset) as PaperDbRow[]
-    const data = rows.map(
-      (row): PaperRow => ({
-        id: row.id,
-        thumb: coverUrl('paper', row.id),
-        title: row.title,
-        score: row.score,
-        expired_minutes: row.expired_minutes,
-        pass_score: row.pass_score,
-        is_free: row.is_free === 1,
-        charge: yuan(row.charge_fen),
-        enabled_invite: row.enabled_invite === 1,
-        is_vip_free: row.is_vip_free === 1,
-      }),
-    )
+    const data = rows.map((row): PaperRow => ({
+      id: row.id,
+      thumb: coverUrl('paper', row.id),
+      title: row.title,
+      score: row.score,
+      expired_minutes: row.expired_minutes,
+      pass_score: row.pass_score,
+      is_free: row.is_free === 1,
+      charge: yuan(row.charge_fen),
+      enabled_invite: row.enabled_invite === 1,
+      is_vip_free: row.is_vip_free === 1,
+    }))
     const reply: BankList<PaperRow> = { ...bankMenus('paper'), data: paged(data, total, page.value) }
     return ok(reply)
   })
@@ -459,18 +453,16 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
       category_name: string
       question_count: number
     }[]
-    const data = rows.map(
-      (row): PracticeRow => ({
-        id: row.id,
-        thumb: coverUrl('practice', row.id),
-        name: row.name,
-        category: { name: row.category_name },
-        question_count: row.question_count,
-        is_free: row.is_free === 1,
-        charge: yuan(row.charge_fen),
-        is_vip_free: row.is_vip_free === 1,
-      }),
-    )
+    const data = rows.map((row): PracticeRow => ({
+      id: row.id,
+      thumb: coverUrl('practice', row.id),
+      name: row.name,
+      category: { name: row.category_name },
+      question_count: row.question_count,
+      is_free: row.is_free === 1,
+      charge: yuan(row.charge_fen),
+      is_vip_free: row.is_vip_free === 1,
+    }))
     const reply: BankList<PracticeRow> = { ...bankMenus('practice'), data: paged(data, total, page.value) }
     return ok(reply)
   })
@@ -601,6 +593,80 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
       handIn(attempt, ctx.now())
     })()
     return ok(null, '交卷成功')
+  })
+
+  // The buy screens of papers and practice sets (order confirmation) read and buy through these.
+  const buyBy = (type: 'paper' | 'practice') => async (request: { body: unknown; member: MemberRow | null }) => {
+    const goodsId = goodsIdOf(request.body, 'goods_id')
+    if (goodsId === null) return fail('参数错误')
+    const body = (request.body ?? {}) as { promo_code?: unknown }
+    return buyGoods(ctx, request.member as MemberRow, goodsById(db, type, goodsId), body.promo_code)
+  }
+  serve(app, 'paperBuy', { access: 'member' }, buyBy('paper'))
+  serve(app, 'practicesBuy', { access: 'member' }, buyBy('practice'))
+
+  serve(app, 'practicesDetails', { access: 'optional' }, async (request) => {
+    const practiceId = pathId(request.params)
+    const row =
+      practiceId === null
+        ? undefined
+        : (db
+            .prepare(
+              `SELECT p.*, c.name AS category_name,
+                 (SELECT COUNT(*) FROM practice_questions q WHERE q.practice_id = p.id) AS question_count
+               FROM practices p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
+            )
+            .get(practiceId) as
+            | {
+                id: number
+                name: string
+                is_free: number
+                charge_fen: number
+                is_vip_free: number
+                user_count: number
+                category_name: string
+                question_count: number
+              }
+            | undefined)
+    if (!row) return notFound('练习')
+    const member = request.member
+    const goods = goodsById(db, 'practice', row.id)
+    const chapters = db
+      .prepare(
+        `SELECT c.id, c.name, (SELECT COUNT(*) FROM practice_questions q WHERE q.chapter_id = c.id) AS question_count
+         FROM practice_chapters c WHERE c.practice_id = ? ORDER BY c.sort, c.id`,
+      )
+      .all(row.id) as { id: number; name: string; question_count: number }[]
+    const records = member
+      ? (db
+          .prepare(
+            `SELECT chapter_id AS cid, COUNT(*) AS submit_count, SUM(is_correct) AS correct_count,
+               SUM(1 - is_correct) AS incorrect_count
+             FROM practice_answers WHERE member_id = ? AND practice_id = ? GROUP BY chapter_id`,
+          )
+          .all(member.id, row.id) as {
+          cid: number
+          submit_count: number
+          correct_count: number
+          incorrect_count: number
+        }[])
+      : []
+    return ok({
+      can: !!member && (row.is_free === 1 || (!!goods && ownsGoods(ctx, member, goods))),
+      practice: {
+        id: row.id,
+        name: row.name,
+        thumb: coverUrl('practice', row.id),
+        is_free: row.is_free === 1,
+        charge: yuan(row.charge_fen),
+        is_vip_free: row.is_vip_free === 1,
+        question_count: row.question_count,
+        user_count: row.user_count,
+        category: { name: row.category_name },
+      },
+      chapters,
+      user_chapter_records: records,
+    })
   })
 
   const answersDir = path.join(ctx.dataDir, 'uploads', 'answers')

@@ -37,7 +37,8 @@ export interface QuestionRecord {
   option8?: string | null
   option9?: string | null
   option10?: string | null
-  answer: AnswerValue
+  /** Left out while an exam attempt is running. */
+  answer?: AnswerValue
   /** The explanation, HTML. */
   remark?: string
 }
