@@ -270,99 +270,84 @@ const kb = (value) => (typeof value === 'number' ? `${(value / 1024).toFixed(1)}
 const score = (value) => (typeof value === 'number' ? value.toFixed(3) : '—')
 const ratioOf = (app, plain) => (typeof app === 'number' && typeof plain === 'number' && plain > 0 ? app / plain : null)
 const times = (value) => (value === null ? '—' : `${value.toFixed(1)}×`)
-/** "met" / "MISSED" for a figure that must stay at or under its limit; "—" when it was not measured. */
+/** Whether a figure that must stay at or under its limit does. */
 const verdict = (value, limit) => (typeof value !== 'number' ? 'not measured' : value <= limit ? 'met' : 'MISSED')
 
+/** A row whose figure must stay at or under `limit`. */
+const underLimit = (label, format, app, plain, limit, goal) => [
+  label,
+  format(app),
+  format(plain),
+  '',
+  goal,
+  verdict(app, limit),
+]
+
+/** A row of the home tab's paint against the plain page's. */
+function paintRow(label, app, plain) {
+  const ratio = ratioOf(app, plain)
+  return [label, ms(app), ms(plain), times(ratio), `≤ ${GOALS.lcpRatio}× plain`, verdict(ratio, GOALS.lcpRatio)]
+}
+
+/** A row without a goal. */
+const figure = (label, app, plain, ratio = '') => [label, app, plain, ratio, '', '']
+
 function printTable(app, plain) {
-  const jsCss = (app.byKind.JS ?? 0) + (app.byKind.CSS ?? 0)
-  const lcpCold = ratioOf(app.cold.lcp, plain.cold.lcp)
-  const lcpSecond = ratioOf(app.second.lcp, plain.second.lcp)
+  const jsCss = (kinds) => (kinds.JS ?? 0) + (kinds.CSS ?? 0)
   const rows = [
     ['metric', 'app (/)', 'plain page', 'ratio', 'goal', ''],
-    [
-      'largest contentful paint, cold',
-      ms(app.cold.lcp),
-      ms(plain.cold.lcp),
-      times(lcpCold),
-      `≤ ${GOALS.lcpRatio}× plain`,
-      verdict(lcpCold, GOALS.lcpRatio),
-    ],
-    [
-      'largest contentful paint, second visit',
-      ms(app.second.lcp),
-      ms(plain.second.lcp),
-      times(lcpSecond),
-      `≤ ${GOALS.lcpRatio}× plain`,
-      verdict(lcpSecond, GOALS.lcpRatio),
-    ],
-    [
+    paintRow('largest contentful paint, cold', app.cold.lcp, plain.cold.lcp),
+    paintRow('largest contentful paint, second visit', app.second.lcp, plain.second.lcp),
+    figure(
       'first contentful paint, cold',
       ms(app.cold.fcp),
       ms(plain.cold.fcp),
       times(ratioOf(app.cold.fcp, plain.cold.fcp)),
-      '',
-      '',
-    ],
-    [
+    ),
+    underLimit(
       'total blocking time, cold',
-      ms(app.cold.tbt),
-      ms(plain.cold.tbt),
-      '',
+      ms,
+      app.cold.tbt,
+      plain.cold.tbt,
+      GOALS.totalBlockingMs,
       `≤ ${GOALS.totalBlockingMs} ms`,
-      verdict(app.cold.tbt, GOALS.totalBlockingMs),
-    ],
-    [
-      'layout shift, cold',
-      score(app.cold.cls),
-      score(plain.cold.cls),
-      '',
-      `≤ ${GOALS.layoutShift}`,
-      verdict(app.cold.cls, GOALS.layoutShift),
-    ],
-    [
+    ),
+    underLimit('layout shift, cold', score, app.cold.cls, plain.cold.cls, GOALS.layoutShift, `≤ ${GOALS.layoutShift}`),
+    underLimit(
       'layout shift, second visit',
-      score(app.second.cls),
-      score(plain.second.cls),
-      '',
+      score,
+      app.second.cls,
+      plain.second.cls,
+      GOALS.layoutShift,
       `≤ ${GOALS.layoutShift}`,
-      verdict(app.second.cls, GOALS.layoutShift),
-    ],
-    [
+    ),
+    underLimit(
       'JS+CSS before idle, gzip',
-      kb(jsCss),
-      kb((plain.byKind.JS ?? 0) + (plain.byKind.CSS ?? 0)),
-      '',
+      kb,
+      jsCss(app.byKind),
+      jsCss(plain.byKind),
+      GOALS.startBytes,
       `≤ ${GOALS.startBytes / 1024} kB`,
-      verdict(jsCss, GOALS.startBytes),
-    ],
-    [
-      'first push after the tap',
-      ms(app.pushMs),
-      '',
-      '',
-      `≤ ${GOALS.firstPushMs} ms`,
-      verdict(app.pushMs, GOALS.firstPushMs),
-    ],
-    [
+    ),
+    underLimit('first push after the tap', ms, app.pushMs, null, GOALS.firstPushMs, `≤ ${GOALS.firstPushMs} ms`),
+    figure(
       'requests before idle',
       String(app.requests),
       String(plain.requests),
       times(ratioOf(app.requests, plain.requests)),
-      '',
-      '',
-    ],
-    ['gzip size before idle, total', kb(app.total), kb(plain.total), times(ratioOf(app.total, plain.total)), '', ''],
+    ),
+    figure('gzip size before idle, total', kb(app.total), kb(plain.total), times(ratioOf(app.total, plain.total))),
     ...[...new Set([...Object.keys(app.byKind), ...Object.keys(plain.byKind)])]
       .sort()
-      .map((kind) => [
-        `  gzip ${kind}`,
-        kb(app.byKind[kind]),
-        kb(plain.byKind[kind]),
-        times(ratioOf(app.byKind[kind], plain.byKind[kind])),
-        '',
-        '',
-      ]),
-    ['requests after idle (prefetch)', String(app.afterIdle), String(plain.afterIdle), '', '', ''],
+      .map((kind) =>
+        figure(
+          `  gzip ${kind}`,
+          kb(app.byKind[kind]),
+          kb(plain.byKind[kind]),
+          times(ratioOf(app.byKind[kind], plain.byKind[kind])),
+        ),
+      ),
+    figure('requests after idle (prefetch)', String(app.afterIdle), String(plain.afterIdle)),
   ]
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
   const line = (row) =>
