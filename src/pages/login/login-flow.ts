@@ -78,29 +78,50 @@ export function useTokenLogin(): UseTokenLoginReturn {
 
 /**
  * The member fetch that ends a login: stores the record, then after the delay goes back
- * `popCount` screens to the one that asked for the login. A failure keeps the token and the screen.
+ * `popCount` screens to the one that asked for the login. Resolves true when the screen is on its
+ * way back; a failure keeps the token and the screen.
  */
-export function useMemberFetch(loadingTitle: string, popCount: number): () => Promise<void> {
+export function useMemberFetch(loadingTitle: string, popCount: number): () => Promise<boolean> {
   const user = useUserStore()
   const later = useScreenDelay()
-  return async function getMemberDetail(): Promise<void> {
+  return async function getMemberDetail(): Promise<boolean> {
     platform.feedback.showLoading(loadingTitle)
     try {
       const reply = await api.memberDetail()
       if (reply.code !== 0 || !reply.data) {
         dropLoading(reply.message || '获取用户信息失败')
-        return
+        return false
       }
       user.setUserInfo(reply.data)
     } catch {
       dropLoading(NETWORK_FAILURE_TEXT)
-      return
+      return false
     }
     later(() => {
       platform.feedback.hideToast()
       platform.feedback.hideLoading()
       navigateBack(popCount)
     })
+    return true
+  }
+}
+
+/**
+ * One login at a time on a screen: a press while a login runs does nothing, and once one has
+ * gone through (the flow resolved true) the screen is leaving and takes no other. Without it, a
+ * second press during the member fetch would log in again and pop a second screen.
+ */
+export function useExclusiveFlow(): (flow: () => Promise<boolean>) => Promise<void> {
+  let running = false
+  let done = false
+  return async (flow) => {
+    if (running || done) return
+    running = true
+    try {
+      done = await flow()
+    } finally {
+      running = false
+    }
   }
 }
 

@@ -104,23 +104,31 @@ describe('password login checks', () => {
 })
 
 describe('password login in flight', () => {
-  it('should send one login when 登录 is tapped again before the reply', async () => {
-    let answer: (value: unknown) => void = () => undefined
-    const s = await openLogin(
-      {},
-      {
-        'POST api/v2/login/password': () => new Promise((resolve) => (answer = resolve)),
-        'GET api/v2/member/detail': ok(member),
-      },
-    )
+  it.each([
+    ['the login', 'POST api/v2/login/password'],
+    ['the member fetch', 'GET api/v2/member/detail'],
+  ])('should log in once and pop one screen when 登录 is pressed again during %s', async (_step, held) => {
+    let answer: () => void = () => undefined
+    const replies: Replies = {
+      'POST api/v2/login/password': ok({ token: 'pw-token' }),
+      'GET api/v2/member/detail': ok(member),
+    }
+    const reply = replies[held]
+    replies[held] = () => new Promise((resolve) => (answer = () => resolve(reply)))
+    const s = await openLogin({}, replies)
+    const asker = pageUnder('pages/my/my')
+    pageUnder('pages/index/index')
     await s.type({ 手机号码: '13800138000', 密码: 'secret' })
     await s.agree()
     await s.tap('登\u3000\u3000录')
     await s.tap('登\u3000\u3000录')
-    answer(ok({ token: 'pw-token' }))
+    answer()
     await flushPromises()
+    await s.tap('登\u3000\u3000录')
+    vi.advanceTimersByTime(800)
     expect(s.sent().filter((call) => call === 'POST api/v2/login/password')).toHaveLength(1)
-    expect(s.user.token).toBe('pw-token')
+    expect(s.sent().filter((call) => call === 'GET api/v2/member/detail')).toHaveLength(1)
+    expect(navigation.stack.at(-1)).toBe(asker)
   })
 })
 

@@ -8,7 +8,15 @@ import { checkSmsForm, useSmsCode } from '@/composables/useSmsCode'
 import { platform, type WechatAuth } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 import { isMobile } from '@/utils/mobile'
-import { NETWORK_FAILURE_TEXT, maskedToast, passes, useMemberFetch, useScreenDelay, useTokenLogin } from './login-flow'
+import {
+  NETWORK_FAILURE_TEXT,
+  maskedToast,
+  passes,
+  useExclusiveFlow,
+  useMemberFetch,
+  useScreenDelay,
+  useTokenLogin,
+} from './login-flow'
 
 export type LoginMethod = 'account' | 'validation'
 
@@ -38,6 +46,7 @@ export function useLogin() {
   const { loginWith } = useTokenLogin()
   const getMemberDetail = useMemberFetch('登录成功', 1)
   const later = useScreenDelay()
+  const exclusive = useExclusiveFlow()
 
   function initData(query: PageQuery): void {
     type.value = query.type ?? ''
@@ -84,30 +93,35 @@ export function useLogin() {
     return isRead.value
   }
 
-  async function handleAccountPasswordLogin(): Promise<void> {
-    if (!agreed()) return
-    const { mobile, password } = accountPassword
-    const valid = passes([
-      [!mobile, '手机号码不能为空'],
-      [!isMobile(mobile), '请输入正确的电话号码'],
-      [!password, '密码不能为空'],
-    ])
-    if (!valid) return
-    if (await loginWith(() => api.loginPassword({ mobile, password }), '正在登录')) await getMemberDetail()
+  function handleAccountPasswordLogin(): Promise<void> {
+    return exclusive(async () => {
+      if (!agreed()) return false
+      const { mobile, password } = accountPassword
+      const valid = passes([
+        [!mobile, '手机号码不能为空'],
+        [!isMobile(mobile), '请输入正确的电话号码'],
+        [!password, '密码不能为空'],
+      ])
+      if (!valid) return false
+      return (await loginWith(() => api.loginPassword({ mobile, password }), '正在登录')) && getMemberDetail()
+    })
   }
 
-  async function handleVilidationLogin(): Promise<void> {
-    if (!agreed()) return
-    const problem = checkSmsForm(validationData) ?? (validationData.mobile_code ? null : '请输入短信验证码')
-    if (problem) {
-      maskedToast(problem)
-      return
-    }
-    const form = { ...validationData }
-    if (await loginWith(() => api.loginMobile(form), '正在登录')) await getMemberDetail()
+  function handleVilidationLogin(): Promise<void> {
+    return exclusive(async () => {
+      if (!agreed()) return false
+      const problem = checkSmsForm(validationData) ?? (validationData.mobile_code ? null : '请输入短信验证码')
+      if (problem) {
+        maskedToast(problem)
+        return false
+      }
+      const form = { ...validationData }
+      return (await loginWith(() => api.loginMobile(form), '正在登录')) && getMemberDetail()
+    })
   }
 
-  async function appIsNeedBindMobile(): Promise<void> {
+  /** Resolves true when the login is complete and the screen on its way back. */
+  async function appIsNeedBindMobile(): Promise<boolean> {
     platform.feedback.showLoading('登录成功')
     let needsBinding: boolean
     try {
@@ -116,13 +130,13 @@ export function useLogin() {
         platform.log(`appIsNeedBindMobile failed: ${reply.message}`)
         platform.feedback.hideLoading()
         maskedToast(reply.message || '登录失败，请重试')
-        return
+        return false
       }
       needsBinding = reply.data?.bindMobileState === true
     } catch {
       platform.feedback.hideLoading()
       maskedToast(NETWORK_FAILURE_TEXT)
-      return
+      return false
     }
     if (needsBinding) {
       // The token is held, but the login only counts once a mobile number is bound.
@@ -132,28 +146,31 @@ export function useLogin() {
         platform.feedback.hideLoading()
         navigateTo('../login/bind')
       })
-      return
+      // Giving up the binding brings the user back here, free to log in again.
+      return false
     }
     const fetching = getMemberDetail()
     user.bindMobile(true)
-    await fetching
+    return fetching
   }
 
-  async function handleWxchatLogin(): Promise<void> {
-    if (!agreed()) return
-    // No mask while WeChat asks: its authorisation (or the browser sandbox's sheet) sits on top and
-    // must take the user's taps.
-    platform.feedback.showLoading('正在登录', false)
-    let auth: WechatAuth
-    try {
-      auth = await platform.wechat.login()
-    } catch (error) {
-      platform.feedback.hideLoading()
-      maskedToast(wechatFailureText(error))
-      return
-    }
-    const form = { openid: auth.openid, accessToken: auth.access_token }
-    if (await loginWith(() => api.appWxLogin(form), '正在登录')) await appIsNeedBindMobile()
+  function handleWxchatLogin(): Promise<void> {
+    return exclusive(async () => {
+      if (!agreed()) return false
+      // No mask while WeChat asks: its authorisation (or the browser sandbox's sheet) sits on top
+      // and must take the user's taps.
+      platform.feedback.showLoading('正在登录', false)
+      let auth: WechatAuth
+      try {
+        auth = await platform.wechat.login()
+      } catch (error) {
+        platform.feedback.hideLoading()
+        maskedToast(wechatFailureText(error))
+        return false
+      }
+      const form = { openid: auth.openid, accessToken: auth.access_token }
+      return (await loginWith(() => api.appWxLogin(form), '正在登录')) && appIsNeedBindMobile()
+    })
   }
 
   return {
