@@ -46,6 +46,7 @@ const MUST_STAY_SERVED = [
   'videoCommentList',
   'videoPlayInfo',
   'videoRecord',
+  ...['paperList', 'paperDetails', 'paperJoin', 'paperJoinRecords', 'paperSubmitSingle', 'paperSubmit', 'practicesList', 'wendaUploadImage'],
 ]
 
 let app: FastifyInstance
