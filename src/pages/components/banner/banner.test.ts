@@ -57,7 +57,10 @@ describe('banner', () => {
 
   it('should show the slides kept from the last start at once, per platform, then the fresh ones', async () => {
     const fake = currentFake()
-    fake.store.set('cache:slides:app', JSON.stringify({ savedAt: 1, data: [slide('/', 1), slide('/', 2)] }))
+    fake.store.set(
+      'cache:slides:app',
+      JSON.stringify({ savedAt: 1, data: [slide('/', 1), null, { url: '/' }, slide('/', 2)] }),
+    )
     const answers = new Map<unknown, (reply: unknown) => void>()
     scriptReplies(fake, {
       [SLIDES]: (req: HttpRequest) => new Promise((resolve) => answers.set(req.data?.platform, resolve)),

@@ -33,12 +33,12 @@ describe('menus', () => {
 
   it('should show the grid kept from the last start while the fresh one loads, and keep it on failure', async () => {
     const fake = currentFake()
-    fake.store.set('cache:nav', JSON.stringify({ savedAt: 1, data: [[entry('kept', '../live/live')]] }))
+    fake.store.set('cache:nav', JSON.stringify({ savedAt: 1, data: [[null, entry('kept', '../live/live'), 7], 'x'] }))
     fake.http.respond(() => Promise.reject(new Error('offline')))
     const wrapper = mount(Menus)
     expect(wrapper.find('.menus--loading').exists()).toBe(true)
     await flushPromises()
-    expect(wrapper.find('.menus__title').text()).toBe('kept')
+    expect(wrapper.findAll('.menus__title').map((title) => title.text())).toEqual(['kept'])
   })
 
   it('should not report a transport failure', async () => {
