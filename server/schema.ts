@@ -292,6 +292,7 @@ CREATE TABLE live_lessons (
 CREATE INDEX live_lessons_course ON live_lessons(course_id, sort);
 CREATE INDEX live_lessons_chapter ON live_lessons(chapter_id, sort);
 CREATE INDEX live_lessons_start ON live_lessons(started_at);
+CREATE INDEX live_lessons_end ON live_lessons(ended_at);
 
 -- question bank ------------------------------------------------------------------------------
 -- type: 1 single choice, 2 multiple choice, 3 fill in the blank, 4 short answer (with pictures),
@@ -445,6 +446,7 @@ CREATE TABLE books (
 CREATE INDEX books_category ON books(category_id, published_at);
 CREATE INDEX books_published ON books(published_at);
 CREATE INDEX books_views ON books(view_times);
+CREATE INDEX books_category_views ON books(category_id, view_times);
 
 CREATE TABLE book_chapters (
   id INTEGER PRIMARY KEY,
@@ -475,6 +477,7 @@ CREATE TABLE learn_paths (
   original_charge_fen INTEGER NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX learn_paths_sort ON learn_paths(sort);
 
 CREATE TABLE learn_path_steps (
   id INTEGER PRIMARY KEY,
@@ -506,6 +509,8 @@ CREATE TABLE news (
 );
 CREATE INDEX news_category ON news(category_id, published_at);
 CREATE INDEX news_published ON news(published_at);
+CREATE INDEX news_rec ON news(is_rec, published_at);
+CREATE INDEX news_views ON news(view_count);
 
 -- community ----------------------------------------------------------------------------------
 -- status 1 = solved (an answer accepted), 0 = open
