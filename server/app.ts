@@ -16,11 +16,12 @@ import { coverUrl } from './lib/media'
 import { HOME_PATHS, pageCache } from './lib/page'
 import { sha256 } from './lib/secrets'
 import type { Clock } from './lib/time'
+import { chatRoutes } from './chat'
 import { courseRoutes } from './routes/course'
 import { demoRoutes } from './routes/demo'
 import { groupRoutes } from './routes/group'
 import { inviteRoutes } from './routes/invite'
-import { liveRoutes } from './routes/live'
+import { liveLessonRoutes, liveRoutes } from './routes/live'
 import { loginRoutes } from './routes/login'
 import { mediaRoutes } from './routes/media'
 import { memberRoutes } from './routes/member'
@@ -60,6 +61,8 @@ const ROUTE_MODULES: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   readingRoutes,
   paperRoutes,
   liveRoutes,
+  liveLessonRoutes,
+  chatRoutes,
   groupRoutes,
   demoRoutes,
   mediaRoutes,

@@ -1,13 +1,20 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { goodsById, ownsGoods } from '../lib/goods'
-import { coverUrl } from '../lib/media'
+import { addHeldComment } from '../lib/comments'
+import { avatarUrl, coverUrl, videoUrl } from '../lib/media'
+import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
 import { fail, notFound, ok } from '../lib/reply'
+import { paged, pageRequest } from '../lib/paging'
+import { issueTicket, readTicket } from '../lib/tickets'
+import { DAY, MINUTE, SECOND, formatDateTime } from '../lib/time'
 import { pathId } from '../lib/validate'
-import { memberOf } from '../http'
+import { memberOf, originOf } from '../http'
 import { serve } from '../serve'
-import type { LiveChapter } from '../../src/api/types'
+import type { LiveChapter, LiveComments, LiveCourse, LiveDateGroup, LivingLesson, PlayInfo } from '../../src/api/types'
 import { buyGoods, pathGoodsId } from './order'
 
 interface LiveCourseDbRow {
@@ -70,5 +77,246 @@ export function liveRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (id === null) return fail('参数错误')
     const body = (request.body ?? {}) as { promo_code?: unknown }
     return buyGoods(ctx, memberOf(request), goodsById(db, 'live', id), body.promo_code)
+  })
+}
+
+interface LessonDbRow {
+  id: number
+  course_id: number
+  title: string
+  started_at: number
+  ended_at: number
+  replay_media: string
+}
+
+/** 0 not started, 1 live now, 2 ended with a replay. */
+const lessonStatus = (lesson: Pick<LessonDbRow, 'started_at' | 'ended_at'>, now: number) =>
+  now < lesson.started_at ? 0 : now < lesson.ended_at ? 1 : 2
+
+/**
+ * Seconds of one generated stream segment, and how many the live playlist lists at a time. The
+ * segments in media/live/ were made with ffmpeg: testsrc2 320x180 at 10 fps with a 330 Hz tone and
+ * the caption "直播课堂", 24 s cut by `-f hls -hls_time 6` (H.264 baseline, AAC, in MPEG-TS).
+ */
+const SEGMENT_SECONDS = 6
+const SEGMENT_FILES = 4
+const PLAYLIST_WINDOW = 3
+/** A chat ticket only has to last until the room connects. */
+const CHAT_TICKET_MS = 2 * MINUTE
+/** The demo's moderator approves a held live comment after this long. */
+const DEMO_APPROVAL_MS = 10 * SECOND
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+
+/**
+ * Lessons, the live room and replays. Whoever plays a stream, a replay or joins the chat is
+ * checked here against the course and the lesson's state, not only by the app's lesson list.
+ */
+export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  const lessonById = (id: number | null) =>
+    id === null ? undefined : (db.prepare('SELECT * FROM live_lessons WHERE id = ?').get(id) as LessonDbRow | undefined)
+
+  /** Free to everyone logged in, else bought, granted or free to an active VIP member. */
+  const mayAttend = (member: MemberRow | null, courseId: number) => {
+    const goods = goodsById(db, 'live', courseId)
+    return !!member && !!goods && (goods.chargeFen === 0 || ownsGoods(ctx, member, goods))
+  }
+
+  interface ScheduledDbRow extends LessonDbRow {
+    course_title: string
+    charge_fen: number
+    join_user_times: number
+    teacher_id: number
+    teacher_name: string
+  }
+  const scheduled = (where: string, ...params: number[]) =>
+    db
+      .prepare(
+        `SELECT l.*, c.title AS course_title, c.charge_fen, c.join_user_times, t.id AS teacher_id, t.name AS teacher_name
+         FROM live_lessons l JOIN live_courses c ON c.id = l.course_id JOIN live_teachers t ON t.id = c.teacher_id
+         WHERE ${where} ORDER BY l.started_at, l.id`,
+      )
+      .all(...params) as ScheduledDbRow[]
+
+  // The carousel: per course its next lesson that is on air or still to come, soonest first.
+  serve(app, 'getLiveLiving', { access: 'public' }, async () => {
+    const now = ctx.now()
+    const seen = new Set<number>()
+    const lessons: LivingLesson[] = []
+    for (const row of scheduled('l.ended_at > ?', now)) {
+      if (seen.has(row.course_id)) continue
+      seen.add(row.course_id)
+      lessons.push({
+        id: row.course_id,
+        thumb: coverUrl('live', row.course_id),
+        title: row.title,
+        v_status: lessonStatus(row, now) === 1 ? 1 : 0,
+        v_published_at: formatDateTime(row.started_at),
+        t_name: row.teacher_name,
+        t_avatar: coverUrl('teacher', row.teacher_id),
+        join_user_times: row.join_user_times,
+        charge: yuan(row.charge_fen),
+      })
+      if (lessons.length === 6) break
+    }
+    return ok(lessons)
+  })
+
+  // The timetable: the lessons of the past three days and the coming week, one group per day.
+  serve(app, 'getLiveList', { access: 'public' }, async () => {
+    const now = ctx.now()
+    const today = new Date(now)
+    today.setHours(0, 0, 0, 0)
+    const from = new Date(today).setDate(today.getDate() - 3)
+    const to = new Date(today).setDate(today.getDate() + 8)
+    const groups = new Map<string, LiveDateGroup>()
+    for (const row of scheduled('l.started_at >= ? AND l.started_at < ?', from, to)) {
+      const day = new Date(row.started_at)
+      const key = formatDateTime(row.started_at).slice(0, 10)
+      let group = groups.get(key)
+      if (!group) {
+        const offset = Math.round((new Date(day).setHours(0, 0, 0, 0) - today.getTime()) / DAY)
+        const label = offset === 0 ? '今天' : offset === 1 ? '明天' : key.slice(5)
+        group = {
+          group_date: label,
+          group_date2: `${day.getMonth() + 1}月${day.getDate()}日 星期${WEEKDAYS[day.getDay()]}${offset === 0 ? '（今天）' : ''}`,
+          courses: [],
+        }
+        groups.set(key, group)
+      }
+      group.courses.push({
+        id: row.course_id,
+        thumb: coverUrl('live', row.course_id),
+        title: row.title,
+        v_status: lessonStatus(row, now),
+        join_user_times: row.join_user_times,
+        t_avatar: coverUrl('teacher', row.teacher_id),
+        t_name: row.teacher_name,
+        charge: yuan(row.charge_fen),
+      })
+    }
+    return ok([...groups.values()])
+  })
+
+  serve(app, 'zhiboCourses', { access: 'public' }, async (request) => {
+    const page = pageRequest(request.query, 10, 50)
+    if (!page.ok) return fail(page.message)
+    const total = db.prepare('SELECT COUNT(*) FROM live_courses').pluck().get() as number
+    const rows = db
+      .prepare('SELECT * FROM live_courses ORDER BY sort, id LIMIT ? OFFSET ?')
+      .all(page.value.size, page.value.offset) as LiveCourseDbRow[]
+    const courses: LiveCourse[] = rows.map((row) => ({
+      id: row.id,
+      title: row.title,
+      thumb: coverUrl('live', row.id),
+      charge: yuan(row.charge_fen),
+      join_user_times: row.join_user_times,
+      short_description: row.short_description,
+      vip_can_view: row.vip_can_view === 1,
+    }))
+    return ok(paged(courses, total, page.value))
+  })
+
+  const courseExists = (id: number | null) =>
+    id !== null && !!db.prepare('SELECT 1 FROM live_courses WHERE id = ?').get(id)
+
+  serve(app, 'zhiboCoursesComments', { access: 'public' }, async (request) => {
+    const id = pathId(request.params)
+    if (id === null || !courseExists(id)) return notFound('直播课程')
+    const page = pageRequest(request.query, 10, 50)
+    if (!page.ok) return fail(page.message)
+    // No moderator works the demo: held comments pass on their own after a moment.
+    if (ctx.demo)
+      db.prepare(
+        "UPDATE comments SET is_approved = 1 WHERE target_type = 'live' AND target_id = ? AND is_approved = 0 AND created_at <= ?",
+      ).run(id, ctx.now() - DEMO_APPROVAL_MS)
+    const total = db
+      .prepare("SELECT COUNT(*) FROM comments WHERE target_type = 'live' AND target_id = ? AND is_approved = 1")
+      .pluck()
+      .get(id) as number
+    const rows = db
+      .prepare(
+        `SELECT c.member_id, c.content, m.nick_name, m.avatar FROM comments c JOIN members m ON m.id = c.member_id
+         WHERE c.target_type = 'live' AND c.target_id = ? AND c.is_approved = 1
+         ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(id, page.value.size, page.value.offset) as {
+      member_id: number
+      content: string
+      nick_name: string
+      avatar: string
+    }[]
+    const users: LiveComments['users'] = {}
+    for (const row of rows)
+      users[row.member_id] = { nick_name: row.nick_name, avatar: avatarUrl({ id: row.member_id, avatar: row.avatar }) }
+    const comments = rows.map((row) => ({ user_id: row.member_id, content: row.content }))
+    return ok({ data: paged(comments, total, page.value), users })
+  })
+
+  serve(app, 'zhiboCoursesComment', { access: 'member' }, async (request) => {
+    const member = memberOf(request)
+    const id = pathId(request.params)
+    if (id === null || !courseExists(id)) return notFound('直播课程')
+    if (!mayAttend(member, id)) return fail('请先订阅该课程')
+    return addHeldComment(ctx, 'live', id, member, request.body)
+  })
+
+  serve(app, 'zhiboCoursesPlay', { access: 'member' }, async (request) => {
+    const member = memberOf(request)
+    const lesson = lessonById(pathId(request.params))
+    if (!lesson) return notFound('直播')
+    if (!mayAttend(member, lesson.course_id)) return fail('请先购买课程')
+    const now = ctx.now()
+    const status = lessonStatus(lesson, now)
+    if (status !== 1) return fail(status === 0 ? '直播还未开始' : '直播已结束')
+    const stream = issueTicket('stream', { memberId: member.id, lessonId: lesson.id, expiresAt: lesson.ended_at })
+    const chat = issueTicket('chat', { memberId: member.id, lessonId: lesson.id, expiresAt: now + CHAT_TICKET_MS })
+    const origin = originOf(request)
+    return ok({
+      play_url: `/media/live/${lesson.id}.m3u8?ticket=${encodeURIComponent(stream)}`,
+      chat_url: `${origin.replace(/^http/, 'ws')}/chat/${lesson.id}?ticket=${encodeURIComponent(chat)}`,
+    })
+  })
+
+  serve(app, 'getLivePlayinfos', { access: 'member' }, async (request) => {
+    const lesson = lessonById(pathId(request.params))
+    if (!lesson) return notFound('回放')
+    if (!mayAttend(memberOf(request), lesson.course_id)) return fail('请先购买课程')
+    if (lessonStatus(lesson, ctx.now()) !== 2) return fail('直播结束后才能观看回放')
+    const file = /^[\w-]+\.mp4$/.test(lesson.replay_media) ? lesson.replay_media : null
+    if (!file || !fs.existsSync(path.join(ctx.mediaDir, file))) return fail('回放暂时无法播放')
+    const data: PlayInfo = { urls: [{ format: 'mp4', url: videoUrl(file) }] }
+    return ok(data)
+  })
+
+  // The stream of a live lesson: our four generated segments looped as a sliding live playlist,
+  // so that a player sees a stream that is on air. Only a stream ticket of the lesson opens it.
+  app.get('/media/live/:file', { config: { access: 'public' } }, async (request, reply) => {
+    const match = /^([1-9]\d{0,8})\.m3u8$/.exec((request.params as { file: string }).file)
+    const lesson = lessonById(match ? Number(match[1]) : null)
+    const now = ctx.now()
+    const ticket = lesson && readTicket('stream', (request.query as { ticket?: unknown }).ticket, lesson.id, now)
+    if (!lesson || !ticket || lessonStatus(lesson, now) !== 1)
+      return reply.code(403).header('cache-control', 'no-store').send(fail('无权观看该直播', 403))
+    const playing = Math.floor((now - lesson.started_at) / (SEGMENT_SECONDS * SECOND))
+    const first = Math.max(0, playing - PLAYLIST_WINDOW + 1)
+    const lines = [
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`,
+      `#EXT-X-MEDIA-SEQUENCE:${first}`,
+      // Each pass over the files starts the timestamps again.
+      `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / SEGMENT_FILES)}`,
+    ]
+    for (let n = first; n <= playing; n += 1) {
+      if (n > first && n % SEGMENT_FILES === 0) lines.push('#EXT-X-DISCONTINUITY')
+      lines.push(`#EXTINF:${SEGMENT_SECONDS}.0,`, `/media/video/live/segment-${n % SEGMENT_FILES}.m2ts`)
+    }
+    return reply
+      .type('application/vnd.apple.mpegurl')
+      .header('cache-control', 'no-store')
+      .send(`${lines.join('\n')}\n`)
   })
 }

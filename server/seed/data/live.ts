@@ -114,7 +114,8 @@ export const LIVE_COURSES: SeedLive[] = [
 
 /**
  * When each live lesson starts, in course and lesson order: a number is minutes from the server's
- * start (the lesson live now started 30 minutes ago), a pair is a day offset and a clock time.
+ * start (two lessons are live at the start, one of them in a free course), a pair is a day offset and
+ * a clock time.
  */
 export type LessonStart = number | [number, string]
 
@@ -126,7 +127,7 @@ export const LIVE_LESSON_STARTS: LessonStart[][] = [
     [2, '20:00'],
     [4, '20:00'],
   ],
-  [[-5, '19:00'], [-1, '19:00'], 180, [5, '19:00']],
+  [[-5, '19:00'], [-1, '19:00'], -45, [5, '19:00']],
   [
     [-2, '14:00'],
     [-1, '14:00'],
