@@ -5,6 +5,9 @@ import { hasScreen, screenFiles } from './screens'
 // Screens that have been built must never fall back to the placeholder again.
 const BUILT = [
   'pages/about/about',
+  'pages/course/course',
+  'pages/course/course-details',
+  'pages/course/course-video',
   'pages/index/index',
   'pages/loading/loading',
   'pages/login/bind',
