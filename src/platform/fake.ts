@@ -55,7 +55,11 @@ export interface FakePlatform extends Platform {
   runIdle(): void
   setSaveData(on: boolean): void
   loadingShown: boolean
-  sockets: Array<{ url: string; sent: string[]; emit: { open(): void; message(text: string): void; close(): void } }>
+  sockets: Array<{
+    url: string
+    sent: string[]
+    emit: { open(): void; message(text: string): void; close(): void; error(): void }
+  }>
 }
 
 let current: FakePlatform | null = null
@@ -195,6 +199,7 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
           open: [] as (() => void)[],
           message: [] as ((t: string) => void)[],
           close: [] as (() => void)[],
+          error: [] as ((error: unknown) => void)[],
         }
         const entry = {
           url,
@@ -203,6 +208,7 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
             open: () => handlers.open.forEach((h) => h()),
             message: (text: string) => handlers.message.forEach((h) => h(text)),
             close: () => handlers.close.forEach((h) => h()),
+            error: () => handlers.error.forEach((h) => h(new Error('socket error'))),
           },
         }
         fake.sockets.push(entry)
@@ -215,7 +221,7 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
           onOpen: (cb) => handlers.open.push(cb),
           onMessage: (cb) => handlers.message.push(cb),
           onClose: (cb) => handlers.close.push(cb),
-          onError: () => undefined,
+          onError: (cb) => handlers.error.push(cb),
         }
         return socket
       },
