@@ -81,7 +81,13 @@ export interface OrderLine {
 export type PlaceResult = { ok: true; order: OrderRow; placed: OrderPlaced } | { ok: false; failure: ApiFailure }
 
 function newOrderNo(now: number): string {
-  return formatDateTime(now).replace(/\D/g, '') + randomToken(6).replace(/[^0-9A-Za-z]/g, '').slice(0, 6).toUpperCase()
+  return (
+    formatDateTime(now).replace(/\D/g, '') +
+    randomToken(6)
+      .replace(/[^0-9A-Za-z]/g, '')
+      .slice(0, 6)
+      .toUpperCase()
+  )
 }
 
 /**
@@ -172,7 +178,9 @@ export function completeOrder(ctx: AppContext, orderId: number, payment: string)
       .run(ORDER_PAID, payment, now, orderId, ORDER_WAITING)
     if (claimed.changes !== 1) return false
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
-    const lines = db.prepare('SELECT goods_type, goods_id, goods_name FROM order_goods WHERE order_id = ?').all(orderId) as {
+    const lines = db
+      .prepare('SELECT goods_type, goods_id, goods_name FROM order_goods WHERE order_id = ?')
+      .all(orderId) as {
       goods_type: string
       goods_id: number
       goods_name: string

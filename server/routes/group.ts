@@ -211,7 +211,9 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (goods && ownsGoods(ctx, member, goods)) return fail('请不要重复购买')
     const join = db.transaction(() => {
       // The place is taken in the same statement that checks one is left.
-      const taken = db.prepare('UPDATE miaosha_goods SET over_num = over_num - 1 WHERE id = ? AND over_num > 0').run(row.id)
+      const taken = db
+        .prepare('UPDATE miaosha_goods SET over_num = over_num - 1 WHERE id = ? AND over_num > 0')
+        .run(row.id)
       if (taken.changes !== 1) return false
       db.prepare('INSERT INTO miaosha_orders (miaosha_id, member_id, status, created_at) VALUES (?, ?, 0, ?)').run(
         row.id,
@@ -244,5 +246,4 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     })
   })
-
 }

@@ -116,7 +116,10 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'promoCodeCheck', { access: 'member' }, async (request) => {
     const promo = usablePromoCode(ctx, memberOf(request), String(request.params.code ?? ''))
     if (!promo) return ok({ can_use: false })
-    return ok({ can_use: true, promo_code: { code: promo.code, invited_user_reward: yuan(promo.invited_user_reward_fen) } })
+    return ok({
+      can_use: true,
+      promo_code: { code: promo.code, invited_user_reward: yuan(promo.invited_user_reward_fen) },
+    })
   })
 
   serve(app, 'getUserPromoCodes', { access: 'member' }, async (request) =>
@@ -140,7 +143,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!input.ok) return fail(input.message)
     const order = ownOrder(memberOf(request), input.value.order_id)
     if (!order) return notFound('订单')
-    return ok({ order_id: order.order_no, status_text: STATUS_TEXT[order.status] ?? '', is_paid: order.status === ORDER_PAID })
+    return ok({
+      order_id: order.order_no,
+      status_text: STATUS_TEXT[order.status] ?? '',
+      is_paid: order.status === ORDER_PAID,
+    })
   })
 
   const ownOrder = (member: MemberRow, orderNo: string) =>

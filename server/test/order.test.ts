@@ -96,8 +96,16 @@ describe('placing an order', () => {
   it.each([
     { name: 'an owned course', body: () => ({ course_id: ownedCourse(), promo_code: '' }), message: '请不要重复购买' },
     { name: 'an unknown course', body: () => ({ course_id: 999999, promo_code: '' }), message: '商品不存在' },
-    { name: 'a foreign coupon', body: () => ({ course_id: nextCourse().id, promo_code: 'XINXI49' }), message: '优惠码不可用' },
-    { name: 'an own invitation code', body: () => ({ course_id: nextCourse().id, promo_code: 'TAV8K2' }), message: '优惠码不可用' },
+    {
+      name: 'a foreign coupon',
+      body: () => ({ course_id: nextCourse().id, promo_code: 'XINXI49' }),
+      message: '优惠码不可用',
+    },
+    {
+      name: 'an own invitation code',
+      body: () => ({ course_id: nextCourse().id, promo_code: 'TAV8K2' }),
+      message: '优惠码不可用',
+    },
   ])('should refuse $name', async ({ body, message }) => {
     const reply = await call(server.app, 'POST', '/api/v2/order/course', { token: demo, body: body() })
     expect(reply.body).toMatchObject({ code: 1, message })
@@ -158,7 +166,10 @@ describe('paying', () => {
     expect(again.status).not.toBe(200)
     expect((await confirm(params.body.data.prepayid)).body.code).not.toBe(0)
     expect(balance()).toBe(before + 1000)
-    const uses = server.query('SELECT 1 FROM promo_code_uses pu JOIN orders o ON o.id = pu.order_id WHERE o.order_no = ?', placed.body.data.order_id)
+    const uses = server.query(
+      'SELECT 1 FROM promo_code_uses pu JOIN orders o ON o.id = pu.order_id WHERE o.order_no = ?',
+      placed.body.data.order_id,
+    )
     expect(uses).toHaveLength(1)
   })
 
@@ -203,7 +214,9 @@ describe('membership and bundles', () => {
     )
     expect(after - before).toBe(role.expire_days * 86400000)
 
-    const vipBook = server.query<{ id: number }>('SELECT id FROM books WHERE is_vip_free = 1 AND charge_fen > 0 LIMIT 1')[0]
+    const vipBook = server.query<{ id: number }>(
+      'SELECT id FROM books WHERE is_vip_free = 1 AND charge_fen > 0 LIMIT 1',
+    )[0]
     if (vipBook) {
       const details = await call(server.app, 'GET', `/addons/PeloraBooks/api/v1/book/${vipBook.id}`, { token: teacher })
       expect(details.body.data.is_buy).toBe(true)
@@ -304,7 +317,8 @@ describe('group buys and flash sales', () => {
     expect(own.body.data.continue_pay).toBe(true)
     const params = await payParams(demo, own.body.data.order_id)
     expect(params.body.data.total_fee).toBe(
-      server.query<{ charge_fen: number }>('SELECT charge_fen FROM miaosha_goods WHERE id = ?', sale!.id)[0]!.charge_fen,
+      server.query<{ charge_fen: number }>('SELECT charge_fen FROM miaosha_goods WHERE id = ?', sale!.id)[0]!
+        .charge_fen,
     )
     await confirm(params.body.data.prepayid)
     const after = await call(server.app, 'GET', `/addons/MiaoSha/api/v1/m/${sale!.id}`, { token: demo })
