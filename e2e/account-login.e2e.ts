@@ -220,6 +220,22 @@ describe('account login', () => {
       expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('false')
       await shot(page, 'bind')
 
+      // Giving up asks first, in a named dialog that keeps the keyboard's focus until answered.
+      await bind.getByRole('button', { name: '关闭' }).tap()
+      const giveUp = page.getByRole('dialog', { name: '是否放弃绑定' })
+      await expect(giveUp).toBeVisible()
+      // Let the dialog finish fading in before the keys and the picture.
+      await page.waitForTimeout(400)
+      for (let presses = 0; presses < 4; presses += 1) {
+        await page.keyboard.press('Tab')
+        expect(await giveUp.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true)
+      }
+      await expectFocusRing(page)
+      await shot(page, 'bind-give-up')
+      await giveUp.getByRole('button', { name: '取消' }).tap()
+      await expect(giveUp).toBeHidden()
+      await expect(bind).toBeVisible()
+
       const mobile = freshMobile('158')
       await fillSmsForm(page, bind, mobile, captchaKey, 'login')
       await bind.getByRole('button', { name: '立即绑定' }).tap()

@@ -35,6 +35,24 @@ describe('feedback for screen readers and the keyboard', () => {
     expect(document.activeElement).toBe(behind)
   })
 
+  it('should keep Tab inside an open dialog, round from its last control to its first and back', async () => {
+    void vantFeedback.modal({ title: '是否放弃绑定', content: '放弃绑定，需要重新登录!' })
+    await settle()
+    const dialog = document.querySelector('.van-dialog') as HTMLElement
+    const confirm = dialog.querySelector('.van-dialog__confirm') as HTMLElement
+    const tab = (shiftKey = false) =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+      )
+    confirm.focus()
+    tab()
+    expect(document.activeElement).toBe(dialog)
+    tab(true)
+    expect(document.activeElement).toBe(confirm)
+    confirm.click()
+    await settle()
+  })
+
   it('should name a dialog without a title by its text', async () => {
     void vantFeedback.modal({ content: '网络已断开', showCancel: false })
     await settle()

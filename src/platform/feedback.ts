@@ -19,15 +19,35 @@ const brand = '#396df1'
 // announces and the keyboard passes by. (Extra options fall through to the popup's element.)
 const announced = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object
 
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), textarea, select, [tabindex="0"]'
+
+// Tab past the last control of the open dialog comes back to its first, and Shift+Tab the other way.
+function cycleFocus(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return
+  const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((dialog) =>
+    dialog.checkVisibility(),
+  )
+  const dialog = dialogs.at(-1)
+  if (!dialog) return
+  const stops = [dialog, ...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((stop) => stop.checkVisibility())
+  const at = stops.indexOf(document.activeElement as HTMLElement)
+  const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === stops.length - 1 ? 0 : at + 1
+  if (at !== -1 && next === at + (event.shiftKey ? -1 : 1)) return
+  event.preventDefault()
+  stops[next]?.focus()
+}
+
 // While a dialog asks, the screens behind it are out of reach of the keyboard and screen readers,
-// so focus stays in the dialog; it returns to where it was once the dialog is answered.
+// and Tab cycles inside the dialog; focus returns to where it was once the dialog is answered.
 async function holdingFocus<T>(ask: () => Promise<T>): Promise<T> {
   const app = document.getElementById('app')
   const before = document.activeElement
   app?.setAttribute('inert', '')
+  document.addEventListener('keydown', cycleFocus)
   try {
     return await ask()
   } finally {
+    document.removeEventListener('keydown', cycleFocus)
     app?.removeAttribute('inert')
     if (before instanceof HTMLElement) before.focus({ preventScroll: true })
   }
