@@ -14,7 +14,7 @@ import { cleanUpOnSignals, cleanup, interruptedBy, onCleanup, tempDir } from './
 import { freePort } from './lib/port.mjs'
 import { spawnDemoServer } from './lib/server.mjs'
 
-const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
+const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 3)
 
 // A mid-range phone on a poor 3G-like link.
 const cpuSlowdown = 4
