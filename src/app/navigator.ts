@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { PageContext, type PageQuery } from './page-context'
 import { ENTRY_ROUTE, findRoute, type RouteOptions } from './routes'
 import { prefetchFrom, resetPrefetch, startPrefetch } from './prefetch'
+import { forgetScreens } from './screens'
 
 /** How long a page transition runs; the page below stays painted meanwhile. */
 export const TRANSITION_MS = 300
@@ -269,4 +270,5 @@ export function resetNavigator(): void {
   expectedPops = 0
   afterExpectedPop = null
   resetPrefetch()
+  forgetScreens()
 }

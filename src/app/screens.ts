@@ -11,11 +11,26 @@ export function hasScreen(path: string): boolean {
   return fileOf(path) in modules
 }
 
+// Screens whose code is here already, so that a push renders them in its first frame.
+const arrived = new Map<string, Component>()
+let pullRefreshArrived: Component | undefined
+
+/** The screen's component, when its code has arrived (pushed before, or prefetched). */
+export function arrivedScreen(path: string): Component | undefined {
+  return arrived.get(path)
+}
+
+/** Vant's pull-down refresh, when its code has arrived. */
+export function arrivedPullRefresh(): Component | undefined {
+  return pullRefreshArrived
+}
+
 /** The screen's component; rejects when its code cannot be fetched. */
 export async function loadScreen(path: string): Promise<Component> {
   const loader = modules[fileOf(path)]
-  if (!loader) return (await import('./PendingPage.vue')).default
-  return (await loader()).default
+  const component = loader ? (await loader()).default : (await import('./PendingPage.vue')).default
+  arrived.set(path, component)
+  return component
 }
 
 let pullRefreshCode: Promise<Component> | undefined
@@ -26,7 +41,7 @@ let pullRefreshCode: Promise<Component> | undefined
  */
 export function loadPullRefresh(): Promise<Component> {
   pullRefreshCode ??= Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style')]).then(
-    ([code]) => code.PullRefresh,
+    ([code]) => (pullRefreshArrived = code.PullRefresh),
     (error: unknown) => {
       pullRefreshCode = undefined
       throw error
@@ -37,8 +52,12 @@ export function loadPullRefresh(): Promise<Component> {
 
 /** Fetches a screen's code ahead of its first push; a failure here is retried by that push. */
 export function preloadScreen(path: string): void {
-  const loader = modules[fileOf(path)]
-  if (loader) loader().catch(() => undefined)
+  if (hasScreen(path)) loadScreen(path).catch(() => undefined)
+}
+
+/** Tests start from an app that has fetched no screen yet. */
+export function forgetScreens(): void {
+  arrived.clear()
 }
 
 /** Route paths of the screen files present, for the registry check. */
