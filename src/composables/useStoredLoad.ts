@@ -15,6 +15,8 @@ export interface UseStoredLoadOptions<T> extends Omit<UseLoadOptions<T>, 'isEmpt
    */
   accept: (data: unknown) => T | undefined
   isEmpty?: (data: T) => boolean
+  /** Called first thing when a reply arrives, refused or not; a call that got no reply never calls it. */
+  onReply?: () => void
 }
 
 export interface UseStoredLoadReturn<T> {
@@ -50,13 +52,14 @@ export function useStoredLoad<T>(
   fn: () => Promise<ApiReply<unknown>>,
   options: UseStoredLoadOptions<T>,
 ): UseStoredLoadReturn<T> {
-  const { key, accept, isEmpty = defaultIsEmpty, ...loadOptions } = options
+  const { key, accept, isEmpty = defaultIsEmpty, onReply, ...loadOptions } = options
   const stored = shallowRef<T | undefined>()
   const stale = shallowRef(false)
   let fresh = false
 
   async function fetchAndKeep(): Promise<ApiReply<T>> {
     const reply = await fn()
+    onReply?.()
     if (reply.code !== 0) return reply as ApiReply<T>
     const data = accept(reply.data)
     fresh = true

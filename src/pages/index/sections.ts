@@ -1,6 +1,7 @@
 // The discovery sections stacked under the navigation grid, top to bottom. Each takes `showData`
 // and emits `ajaxPush` once, when its own request has been answered; the home tab counts those.
-// Each reads through `useStoredLoad`, so a returning user sees the last sections at once.
+// Each reads through `useStoredLoad` (its `onReply` emits `ajaxPush`), so a returning user sees the
+// last sections at once.
 import type { Component } from 'vue'
 
 export interface HomeSection {
