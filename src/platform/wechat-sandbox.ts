@@ -35,7 +35,7 @@ export function createWechatSandbox(feedback: Platform['feedback']): Platform['w
       feedback.hideLoading()
       const { confirm } = await feedback.modal({
         title: '微信支付（演示）',
-        content: '确认支付这笔订单？演示环境不会产生真实扣款。',
+        content: `确认支付${amountOf(payment)}？演示环境不会产生真实扣款。`,
         confirmText: '确认支付',
         cancelText: '取消',
       })
@@ -46,6 +46,12 @@ export function createWechatSandbox(feedback: Platform['feedback']): Platform['w
       feedback.toast({ title: '演示环境：已模拟分享到微信' })
     },
   }
+}
+
+/** The sandbox's payment parameters carry the amount due in fen, so the sheet can show it. */
+function amountOf(payment: unknown): string {
+  const fen = (payment as { total_fee?: unknown } | null)?.total_fee
+  return typeof fen === 'number' && Number.isFinite(fen) ? ` ￥${fen / 100}` : '这笔订单'
 }
 
 export function unavailableWechat(): Platform['wechat'] {
