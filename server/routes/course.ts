@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { avatarUrl, coverUrl, videoUrl } from '../lib/media'
+import { approvedComments, commentHtml } from '../lib/comments'
+import { coverUrl, videoUrl } from '../lib/media'
 import { activeRole, type MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
 import { pageRequest, paged } from '../lib/paging'
@@ -10,15 +11,7 @@ import { fail, notFound, ok } from '../lib/reply'
 import { check, flag, int, oneOf, pathId, text } from '../lib/validate'
 import { memberOf } from '../http'
 import { serve } from '../serve'
-import type {
-  CommentList,
-  CommentUser,
-  Course,
-  CourseChapter,
-  CourseRow,
-  CourseVideo,
-  PlayInfo,
-} from '../../src/api/types'
+import type { Course, CourseChapter, CourseRow, CourseVideo, PlayInfo } from '../../src/api/types'
 
 interface CourseDbRow {
   id: number
@@ -55,17 +48,8 @@ const SCENE_WHERE: Record<string, string> = {
   vip: 'vip_can_view = 1',
 }
 
-/** Comments are longer than 10 characters, as the app's composer requires. */
+/** Comments are longer than 10 characters, as the app's composer requires; owners' comments show at once. */
 const COMMENT_RULE = text('评论内容', { min: 11, max: 500, multiline: true })
-
-const escapeHtml = (value: string) =>
-  value.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  )
-
-/** A member's comment is plain text: stored as escaped HTML so that it can never become markup. */
-const commentHtml = (content: string) => `<p>${escapeHtml(content).replace(/\r?\n/g, '<br>')}</p>`
 
 export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -125,29 +109,8 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
       )
       .all(courseId) as VideoDbRow[]
 
-  function comments(type: 'course' | 'video', targetId: number, query: unknown): CommentList | string {
-    const page = pageRequest(query, 10, 50)
-    if (!page.ok) return page.message
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.member_id, c.content, c.created_at, m.nick_name, m.avatar
-         FROM comments c JOIN members m ON m.id = c.member_id
-         WHERE c.target_type = ? AND c.target_id = ? AND c.is_approved = 1
-         ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(type, targetId, page.value.size, page.value.offset) as {
-      id: number
-      member_id: number
-      content: string
-      created_at: number
-      nick_name: string
-      avatar: string
-    }[]
-    const users: Record<string, CommentUser> = {}
-    for (const row of rows)
-      users[row.member_id] = { nick_name: row.nick_name, avatar: avatarUrl({ id: row.member_id, avatar: row.avatar }) }
-    return { comments: rows.map((row) => ({ id: row.id, user_id: row.member_id, render_content: row.content })), users }
-  }
+  const comments = (type: 'course' | 'video', targetId: number, query: unknown) =>
+    approvedComments(ctx, type, targetId, query)
 
   function addComment(type: 'course' | 'video', targetId: number, member: MemberRow, body: unknown) {
     const input = check(body, { content: COMMENT_RULE })
