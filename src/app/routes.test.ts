@@ -26,6 +26,18 @@ const BUILT = [
   'pages/setting/version-old',
   'pages/setting/version-show',
   'pages/setting/version',
+  'pages/book/book-buy',
+  'pages/course/course-buy',
+  'pages/course/course-video-buy',
+  'pages/group/group-buy',
+  'pages/learnpath/learnpath-buy',
+  'pages/live/live-buy',
+  'pages/my/my-member',
+  'pages/my/my-member-buy',
+  'pages/order/order',
+  'pages/papers/paper-buy',
+  'pages/practices/practices-buy',
+  'pages/seckill/seckill-pay',
 ]
 
 describe('route registry', () => {

@@ -111,11 +111,13 @@ export function usePayment(options: UsePaymentOptions): UsePaymentReturn {
       }
       if (style === 'loading') platform.feedback.showLoading(PAY_SUCCESS, true)
       else notify(PAY_SUCCESS, { icon: 'success' })
-      clearTimeout(paidTimer)
-      paidTimer = setTimeout(() => {
+      const finish = () => {
         if (style === 'loading') platform.feedback.hideLoading()
         onPaid()
-      }, paidDelay)
+      }
+      clearTimeout(paidTimer)
+      if (paidDelay > 0) paidTimer = setTimeout(finish, paidDelay)
+      else finish()
       return 'paid'
     } finally {
       paying.value = false
