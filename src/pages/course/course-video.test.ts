@@ -116,6 +116,18 @@ describe('course video cover', () => {
     expect(wrapper.find('video').attributes('src')).toBe('https://cdn.example/high.mp4')
   })
 
+  it('should change the playback speed and keep it for the next address', async () => {
+    const { wrapper, tap } = await open()
+    await tap('播放')
+    await tap('1.5×')
+    const element = wrapper.find('video').element as HTMLVideoElement
+    expect(element.playbackRate).toBe(1.5)
+    expect(wrapper.find('[aria-pressed="true"]').text()).toBe('1.5×')
+    element.playbackRate = 1
+    element.dispatchEvent(new Event('loadedmetadata'))
+    expect(element.playbackRate).toBe(1.5)
+  })
+
   it('should offer only 先订阅 without a trial, and open the buy choice on the info tab', async () => {
     const { wrapper, tap, toasts, fake, sent } = await open({
       'GET api/v2/course/12': details(false),
