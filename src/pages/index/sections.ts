@@ -3,6 +3,7 @@
 // Each reads through `useStoredLoad` (its `onReply` emits `ajaxPush`), so a returning user sees the
 // last sections at once.
 import type { Component } from 'vue'
+import TeacherLive from '@/pages/components/teacherlive/index.vue'
 
 export interface HomeSection {
   /** The section's name (`recommend`, `book` …); keys the list. */
@@ -10,4 +11,4 @@ export interface HomeSection {
   component: Component
 }
 
-export const homeSections: HomeSection[] = []
+export const homeSections: HomeSection[] = [{ name: 'teacherLive', component: TeacherLive }]
