@@ -169,9 +169,25 @@ export async function shot(page: Page, name: string): Promise<string> {
     state.dir,
     `${String(state.count).padStart(2, '0')}-${name.replace(/[^\p{L}\p{N}_-]+/gu, '-')}.png`,
   )
+  await settled(page)
   await page.screenshot({ path: file })
   await audit(page, name)
   return file
+}
+
+/**
+ * Waits (up to 2 s) for the animations and transitions under way to end, so a picture or a check
+ * sees the screen that stays, not a frame of a slide-in or a fade. Endless ones (spinners) are not
+ * waited for.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+      .map((animation) => animation.finished.catch(() => undefined))
+    await Promise.race([Promise.all(ending), new Promise((resolve) => setTimeout(resolve, 2000))])
+  })
 }
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -193,11 +209,13 @@ interface AxeFinding {
 export async function audit(page: Page, step: string): Promise<void> {
   const state = audits.get(page)
   if (!state) throw new Error('audit() needs a page from launchPhone()')
+  await settled(page)
   let findings = await runAxe(page)
   if (findings.length) {
     // A screen caught mid fade-in (a delayed class, not an animation yet) reads as faint text: only
     // what is still wrong a moment later counts.
     await page.waitForTimeout(600)
+    await settled(page)
     const again = new Set((await runAxe(page)).map(keyOf))
     findings = findings.filter((finding) => again.has(keyOf(finding)))
   }
@@ -220,12 +238,6 @@ async function runAxe(page: Page): Promise<AxeFinding[]> {
     async ({ source }) => {
       const scope = window as unknown as { axe?: { run: (...args: unknown[]) => Promise<unknown> } }
       if (!scope.axe) (0, eval)(source)
-      // Judge the settled screen, not a frame of a fade-in or a sliding transition.
-      const settling = document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
-        .map((animation) => animation.finished.catch(() => undefined))
-      await Promise.race([Promise.all(settling), new Promise((resolve) => setTimeout(resolve, 2000))])
       const result = (await scope.axe!.run(document, { resultTypes: ['violations'] })) as {
         violations: Array<{
           id: string
