@@ -6,7 +6,7 @@ import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import type { AppContext } from './context'
 import { memberById } from './lib/members'
-import { fail } from './lib/reply'
+import { fail, ok } from './lib/reply'
 import { readTicket } from './lib/tickets'
 import { pathId } from './lib/validate'
 
@@ -84,6 +84,15 @@ export function createChatRoutes(options: ChatOptions = {}) {
     const broadcast = (room: Set<Participant>, frame: string) => {
       for (const other of room) if (other.socket.readyState === other.socket.OPEN) other.socket.send(frame)
     }
+
+    // The demo's way to see a room lose its server: every connection of the lesson is closed.
+    if (ctx.demo)
+      app.post('/demo/live/:id/chat/close', { config: { access: 'public' } }, async (request) => {
+        const room = rooms.get(pathId(request.params) ?? 0)
+        const closed = room ? [...room] : []
+        for (const participant of closed) participant.socket.close(1012, 'restart')
+        return ok({ closed: closed.length })
+      })
 
     app.register(async (scope) => {
       await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })

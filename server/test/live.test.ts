@@ -237,6 +237,15 @@ describe('chat', () => {
     first.socket.close()
   })
 
+  it('should close a room when the demo asks, so that its members see the server go', async () => {
+    const id = lesson('live', 'free').id
+    const participant = await join(demo, id)
+    const closed = new Promise<number>((resolve) => participant.socket.once('close', (code) => resolve(code)))
+    const { body } = await call(server.app, 'POST', `/demo/live/${id}/chat/close`)
+    expect(body.data.closed).toBeGreaterThan(0)
+    expect(await closed).toBe(1012)
+  })
+
   it("should let a chat ticket in once, and no forged or other lesson's ticket at all", async () => {
     const id = lesson('live', 'free').id
     const participant = await join(demo, id)
