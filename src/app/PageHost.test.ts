@@ -9,6 +9,7 @@ import { mountScreen } from '../../tests/harness'
 import { onHide, onLoad, onShow } from './lifecycle'
 import { navigateBack, navigateTo, resetNavigator, startNavigator } from './navigator'
 import * as screens from './screens'
+import PendingPage from './PendingPage.vue'
 
 let wrapper: VueWrapper | undefined
 
@@ -175,6 +176,7 @@ describe('a screen whose code cannot be fetched', () => {
 
 describe('pull-down refresh on a screen that does not listen', () => {
   it('should stop the indicator at once on the placeholder of a refresh tab', async () => {
+    vi.spyOn(screens, 'loadScreen').mockResolvedValue(PendingPage)
     const { wrapper: host, page } = await mountScreen('pages/test/test')
     page.refreshing.value = true
     host.findComponent(PullRefresh).vm.$emit('refresh')
