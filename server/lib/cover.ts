@@ -96,7 +96,8 @@ export function coverSvg(kind: CoverKind, id: number, title: string): string {
   const height = wide ? 320 : 360
   const lines = wrap(title, wide ? 14 : 12, 2)
   const label = LABELS[kind]
+  // The kind sits with the brand at the bottom: the top corners are under the screens' back and share buttons.
   const decoration = `<circle cx="${width - 60}" cy="60" r="110" fill="#fff" fill-opacity="0.10"/><circle cx="${width - 20}" cy="${height - 10}" r="80" fill="#fff" fill-opacity="0.08"/>`
   const top = height / 2 - (lines.length - 1) * 26
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${defs}<rect width="${width}" height="${height}" fill="url(#g)"/>${decoration}${label ? text(40, 56, 24, label, 'fill-opacity="0.85"') : ''}${lines.map((line, i) => text(40, top + i * 52, 40, line, 'font-weight="700"')).join('')}${text(40, height - 32, 20, 'Tavlin酷课', 'fill-opacity="0.8"')}</svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${defs}<rect width="${width}" height="${height}" fill="url(#g)"/>${decoration}${lines.map((line, i) => text(40, top + i * 52, 40, line, 'font-weight="700"')).join('')}${text(40, height - 32, 20, label ? `Tavlin酷课 · ${label}` : 'Tavlin酷课', 'fill-opacity="0.8"')}</svg>`
 }
