@@ -75,35 +75,40 @@ describe('a screen whose code cannot be fetched', () => {
   const missingChunk = () =>
     new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/search-1a2b.js')
 
-  function failFirstLoad(error: unknown): void {
+  function failFirstLoad(error: unknown, route = 'pages/search/search'): void {
     let failures = 1
     vi.spyOn(screens, 'loadScreen').mockImplementation(async (path) => {
-      if (path !== 'pages/search/search') return defineComponent({ render: () => h('p') })
+      if (path !== route) return defineComponent({ render: () => h('p') })
       if (failures-- > 0) throw error
       return Search as Component
     })
   }
 
-  it('should show the error state with a back arrow, and the screen after 重新加载', async () => {
-    failFirstLoad(missingChunk())
-    currentFake().http.respond(() => Promise.reject(new Error('offline')))
-    const app = openApp()
-    navigateTo('/pages/search/search')
-    await flushPromises()
-    const host = app.find('[data-page="pages/search/search"]')
-    expect(host.find('.page-host__loading').exists()).toBe(false)
-    expect(host.text()).toContain('网络连接失败，请稍后重试')
-    expect(host.find('[aria-label="返回"]').exists()).toBe(true)
-    expect(currentFake().callNames()).not.toContain('app.restart')
+  // The second is a list screen, which wraps itself in pull-down refresh.
+  it.each(['pages/search/search', 'pages/course/course'])(
+    'should show the error state with a back arrow on %s, and the screen after 重新加载',
+    async (route) => {
+      await screens.loadPullRefresh()
+      failFirstLoad(missingChunk(), route)
+      currentFake().http.respond(() => Promise.reject(new Error('offline')))
+      const app = openApp()
+      navigateTo(`/${route}`)
+      await flushPromises()
+      const host = app.find(`[data-page="${route}"]`)
+      expect(host.find('.page-host__loading').exists()).toBe(false)
+      expect(host.text()).toContain('网络连接失败，请稍后重试')
+      expect(host.find('[aria-label="返回"]').exists()).toBe(true)
+      expect(currentFake().callNames()).not.toContain('app.restart')
 
-    await host
-      .findAll('button')
-      .find((button) => button.text() === '重新加载')!
-      .trigger('click')
-    await flushPromises()
-    expect(host.find('.search-screen').exists()).toBe(true)
-    expect(host.text()).not.toContain('网络连接失败')
-  })
+      await host
+        .findAll('button')
+        .find((button) => button.text() === '重新加载')!
+        .trigger('click')
+      await flushPromises()
+      expect(host.find('.search-screen').exists()).toBe(true)
+      expect(host.text()).not.toContain('网络连接失败')
+    },
+  )
 
   it.each([
     ['the server says the file is gone', 404, 1],
