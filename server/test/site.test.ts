@@ -162,10 +162,13 @@ describe('media', () => {
 })
 
 describe('demo sandbox', () => {
-  it('should refuse payments until orders exist', async () => {
-    expect((await call(server.app, 'POST', '/demo/wechat/pay', { body: {} })).body).toMatchObject({
+  it('should refuse a payment confirmation that names no payment it handed out', async () => {
+    expect((await call(server.app, 'POST', '/demo/wechat/pay', { body: {} })).body.code).toBe(1)
+    expect(
+      (await call(server.app, 'POST', '/demo/wechat/pay', { body: { prepayid: 'wxunknown' } })).body,
+    ).toMatchObject({
       code: 1,
-      message: '暂不支持',
+      message: '支付已失效，请重新发起支付',
     })
   })
 })
