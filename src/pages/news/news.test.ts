@@ -102,10 +102,7 @@ describe('news article', () => {
     await flushPromises()
     expect(fake.loadingShown).toBe(false)
     expect(wrapper.find('.news-details__title').text()).toBe('资讯6')
-    expect(scrolls).toEqual([
-      [0, true],
-      [0, true],
-    ])
+    expect(scrolls).toEqual([[0, true]])
     expect(topRoute()).toBeUndefined()
   })
 
