@@ -5,6 +5,13 @@ import { hasScreen, screenFiles } from './screens'
 // Screens that have been built must never fall back to the placeholder again.
 const BUILT = [
   'pages/about/about',
+  'pages/book/book',
+  'pages/book/book-details',
+  'pages/book/book-read',
+  'pages/learnpath/learnpath',
+  'pages/learnpath/learnpath-details',
+  'pages/news/news',
+  'pages/news/news-details',
   'pages/course/course',
   'pages/course/course-details',
   'pages/course/course-video',
