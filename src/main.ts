@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import './styles/theme.css'
 import App from './App.vue'
-import { installKeyboardActivation } from './app/keyboard-activation'
+import { installKeyboardActivation } from './platform/keyboard-activation'
 import { launch } from './app/launch'
 import { resolveRoute, startNavigator } from './app/navigator'
 import { ENTRY_ROUTE } from './app/routes'

@@ -1,3 +1,4 @@
+// Keys are a browser concern, so this lives with the other browser doors.
 // Vant draws tappable rows and boxes (Cell, Checkbox, Swipe slides …) as elements with a role and a
 // tabindex but answers only taps. A keyboard user presses Enter or Space on them like on a real
 // button; this makes those keys press whatever presents itself as a control.
