@@ -325,3 +325,19 @@ describe('group buys and flash sales', () => {
     expect(after.body.data.order.status).toBe(1)
   })
 })
+
+describe('expiry', () => {
+  it('should refuse a coupon once it has expired', async () => {
+    expect(
+      (await call(server.app, 'GET', '/api/v2/promoCode/XINXI49/check', { token: teacher })).body.data.can_use,
+    ).toBe(true)
+    server.advance(91 * 86400000)
+    // Sessions run out sooner than the coupon does.
+    teacher = await loginByPassword(server.app, TEACHER)
+    const check = await call(server.app, 'GET', '/api/v2/promoCode/XINXI49/check', { token: teacher })
+    expect(check.body.data.can_use).toBe(false)
+    expect(
+      (await call(server.app, 'GET', '/api/v2/third/app/getUserPromoCodes', { token: teacher })).body.data,
+    ).toEqual([])
+  })
+})

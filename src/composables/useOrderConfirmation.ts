@@ -8,6 +8,7 @@ import { navigateBack } from '@/app/navigator'
 import { platform } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 import { amountAfter, formatFen } from '@/utils/money'
+import { useLoginGate } from './useLoginGate'
 import { usePayment, type UsePaymentReturn } from './usePayment'
 import { NETWORK_FAILURE_TEXT, notify, useLoad, type LoadState } from './useReply'
 
@@ -100,6 +101,7 @@ export function useOrderConfirmation(screen: BuyScreen, query: BuyQuery): UseOrd
   const placing = ref(false)
 
   const payment = usePayment({ onPaid: () => navigateBack(), style: mask ? 'loading' : 'toast' })
+  const gate = useLoginGate(1200)
 
   const showData = computed(() => details.state.value !== 'idle' && details.state.value !== 'loading')
   const payFen = computed(() => amountAfter(order.value?.charge, promoNum.value))
@@ -196,6 +198,8 @@ export function useOrderConfirmation(screen: BuyScreen, query: BuyQuery): UseOrd
     const data = details.data.value
     const goods = order.value
     if (!canConfirm.value || data === undefined || !goods) return
+    // Opened by its address while logged out: the order needs a member to belong to.
+    if (!gate(() => undefined)) return
     placing.value = true
     if (mask) platform.feedback.showLoading('正在下单', true)
     else loading.value = true

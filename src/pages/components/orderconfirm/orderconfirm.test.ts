@@ -211,10 +211,16 @@ describe('loading the goods', () => {
     expect(s.sent()).toEqual([])
   })
 
-  it('should not ask for coupons when logged out', async () => {
+  it('should not ask for coupons when logged out, and ask for a login before ordering', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const s = await open(BOOK, {}, { member: false })
     expect(s.sent()).toEqual([BOOK.details[0]])
     expect(s.wrapper.find('.coupons').exists()).toBe(false)
+    await submit(s).trigger('click')
+    expect(toastTitles(s)).toEqual(['请先登录'])
+    vi.advanceTimersByTime(1200)
+    expect(s.topRoute()).toBe('pages/login/login')
+    expect(s.sent()).not.toContain(BOOK.buy[0])
   })
 })
 
