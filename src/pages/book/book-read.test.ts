@@ -64,7 +64,7 @@ describe('book reader', () => {
       .filter((el) => el.attributes('aria-expanded') === 'true')
       .map((el) => el.find('.book-contents__name').text())
     expect(expanded).toEqual(['第三章'])
-    expect(wrapper.find('.book-read__title').text()).toBe('文章31')
+    expect(wrapper.find('.header-top__title').text()).toBe('文章31')
   })
 
   it('should move in place to a free article and close the panel, also for the article already shown', async () => {
