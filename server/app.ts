@@ -27,6 +27,7 @@ import { mediaRoutes } from './routes/media'
 import { memberRoutes } from './routes/member'
 import { orderRoutes } from './routes/order'
 import { paperRoutes } from './routes/paper'
+import { practiceRoutes } from './routes/practice'
 import { readingRoutes } from './routes/reading'
 import { siteRoutes } from './routes/site'
 
@@ -60,6 +61,7 @@ const ROUTE_MODULES: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   orderRoutes,
   readingRoutes,
   paperRoutes,
+  practiceRoutes,
   liveRoutes,
   liveLessonRoutes,
   chatRoutes,

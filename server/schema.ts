@@ -417,7 +417,7 @@ CREATE TABLE practice_answers (
   is_correct INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX practice_answers_member ON practice_answers(member_id, practice_id, chapter_id);
+CREATE INDEX practice_answers_member ON practice_answers(member_id, practice_id, question_id);
 CREATE INDEX practice_answers_practice ON practice_answers(practice_id);
 CREATE INDEX practice_answers_question ON practice_answers(question_id);
 
@@ -429,6 +429,7 @@ CREATE TABLE wrong_questions (
   PRIMARY KEY (member_id, question_id)
 );
 CREATE INDEX wrong_questions_question ON wrong_questions(question_id);
+CREATE INDEX wrong_questions_member_created ON wrong_questions(member_id, created_at);
 
 -- books --------------------------------------------------------------------------------------
 CREATE TABLE books (

@@ -60,9 +60,9 @@ const RUNNING = 1
 const FINISHED = 2
 const MARKING = 3
 const STATUS_TEXT: Record<number, string> = { [RUNNING]: '考试中', [FINISHED]: '已阅卷', [MARKING]: '阅卷中' }
-const TYPE_TEXT: Record<number, string> = { 1: '单选题', 2: '多选题', 3: '填空题', 4: '简答题', 5: '判断题' }
-const LEVEL_TEXT: Record<number, string> = { 1: '简单', 2: '中等', 3: '困难' }
-const OPTION_FIELDS = Array.from({ length: 10 }, (_, i) => `option${i + 1}`)
+export const TYPE_TEXT: Record<number, string> = { 1: '单选题', 2: '多选题', 3: '填空题', 4: '简答题', 5: '判断题' }
+export const LEVEL_TEXT: Record<number, string> = { 1: '简单', 2: '中等', 3: '困难' }
+export const OPTION_FIELDS = Array.from({ length: 10 }, (_, i) => `option${i + 1}`)
 
 interface PaperDbRow {
   id: number
@@ -89,7 +89,7 @@ interface AttemptDbRow {
   submitted_at: number | null
 }
 
-type QuestionDbRow = {
+export type QuestionDbRow = {
   id: number
   type: number
   level: number
@@ -113,7 +113,7 @@ interface SavedAnswerDbRow {
 /** The first-level id the screens send for "不限" is 0 or empty text: both mean no filter. */
 const categoryFilter = () => int('分类', { min: 0 }).optionalOr(0)
 
-function answerRule(question: QuestionDbRow): Rule<string> {
+export function answerRule(question: QuestionDbRow): Rule<string> {
   const options = new Set(OPTION_FIELDS.filter((field) => question[field] !== null && question[field] !== ''))
   const bad = { ok: false as const, message: '答案格式不正确' }
   return {
@@ -148,7 +148,7 @@ const picturesRule: Rule<string[]> = {
 }
 
 /** An answer as the app reads it: true or false as a number, everything else as text. */
-const answerValue = (type: number, stored: string): AnswerValue =>
+export const answerValue = (type: number, stored: string): AnswerValue =>
   type === TRUE_FALSE && (stored === '0' || stored === '1') ? Number(stored) : stored
 
 const parseImages = (json: string): string[] => {
@@ -604,70 +604,6 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
   serve(app, 'paperBuy', { access: 'member' }, buyBy('paper'))
   serve(app, 'practicesBuy', { access: 'member' }, buyBy('practice'))
-
-  serve(app, 'practicesDetails', { access: 'optional' }, async (request) => {
-    const practiceId = pathId(request.params)
-    const row =
-      practiceId === null
-        ? undefined
-        : (db
-            .prepare(
-              `SELECT p.*, c.name AS category_name,
-                 (SELECT COUNT(*) FROM practice_questions q WHERE q.practice_id = p.id) AS question_count
-               FROM practices p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
-            )
-            .get(practiceId) as
-            | {
-                id: number
-                name: string
-                is_free: number
-                charge_fen: number
-                is_vip_free: number
-                user_count: number
-                category_name: string
-                question_count: number
-              }
-            | undefined)
-    if (!row) return notFound('练习')
-    const member = request.member
-    const goods = goodsById(db, 'practice', row.id)
-    const chapters = db
-      .prepare(
-        `SELECT c.id, c.name, (SELECT COUNT(*) FROM practice_questions q WHERE q.chapter_id = c.id) AS question_count
-         FROM practice_chapters c WHERE c.practice_id = ? ORDER BY c.sort, c.id`,
-      )
-      .all(row.id) as { id: number; name: string; question_count: number }[]
-    const records = member
-      ? (db
-          .prepare(
-            `SELECT chapter_id AS cid, COUNT(*) AS submit_count, SUM(is_correct) AS correct_count,
-               SUM(1 - is_correct) AS incorrect_count
-             FROM practice_answers WHERE member_id = ? AND practice_id = ? GROUP BY chapter_id`,
-          )
-          .all(member.id, row.id) as {
-          cid: number
-          submit_count: number
-          correct_count: number
-          incorrect_count: number
-        }[])
-      : []
-    return ok({
-      can: !!member && (row.is_free === 1 || (!!goods && ownsGoods(ctx, member, goods))),
-      practice: {
-        id: row.id,
-        name: row.name,
-        thumb: coverUrl('practice', row.id),
-        is_free: row.is_free === 1,
-        charge: yuan(row.charge_fen),
-        is_vip_free: row.is_vip_free === 1,
-        question_count: row.question_count,
-        user_count: row.user_count,
-        category: { name: row.category_name },
-      },
-      chapters,
-      user_chapter_records: records,
-    })
-  })
 
   const answersDir = path.join(ctx.dataDir, 'uploads', 'answers')
 

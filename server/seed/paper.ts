@@ -92,7 +92,6 @@ export function seedPapers(
     return paperId
   })
 
-  const practiceChapterIds = new Map<number, number[]>()
   const practiceIds = PRACTICES.map((entry, index) => {
     const subject = CATEGORY_SUBJECTS[entry.category]
     const practiceId = insertOne(db, 'practices', {
@@ -107,7 +106,6 @@ export function seedPapers(
     const chapterIds = PRACTICE_CHAPTERS[subject].map((name, sort) =>
       insertOne(db, 'practice_chapters', { practice_id: practiceId, name, sort }),
     )
-    practiceChapterIds.set(practiceId, chapterIds)
     ;(idsBySubject.get(subject) ?? []).forEach((questionId, k) =>
       insertOne(db, 'practice_questions', {
         practice_id: practiceId,
@@ -169,24 +167,30 @@ export function seedPapers(
   ]
   wrongSeeds.forEach(([practiceIndex, daysAgo], k) => {
     const practiceId = practiceIds[practiceIndex]
-    const chapterId = practiceChapterIds.get(practiceId)?.[0] ?? 0
     const rows = db
-      .prepare('SELECT question_id FROM practice_questions WHERE practice_id = ? ORDER BY sort')
-      .pluck()
-      .all(practiceId) as number[]
-    const wrongId = rows[k % 3]
-    const rightId = rows[(k % 3) + 3]
-    const answered = {
-      member_id: demoId,
-      practice_id: practiceId,
-      chapter_id: chapterId,
-      created_at: ago(daysAgo * DAY),
-    }
-    insertOne(db, 'practice_answers', { ...answered, question_id: wrongId, answer: 'option4', is_correct: 0 })
-    insertOne(db, 'practice_answers', { ...answered, question_id: rightId, answer: '', is_correct: 1 })
+      .prepare(
+        `SELECT pq.question_id, pq.chapter_id, q.type, q.answer FROM practice_questions pq
+         JOIN questions q ON q.id = pq.question_id WHERE pq.practice_id = ? ORDER BY pq.sort`,
+      )
+      .all(practiceId) as { question_id: number; chapter_id: number; type: number; answer: string }[]
+    const wrong = rows[k % 3]!
+    const right = rows[(k % 3) + 3]!
+    // Each answer sits under its question's own chapter and holds what was answered.
+    const answered = (row: typeof wrong, answer: string, isCorrect: number) =>
+      insertOne(db, 'practice_answers', {
+        member_id: demoId,
+        practice_id: practiceId,
+        chapter_id: row.chapter_id,
+        question_id: row.question_id,
+        answer,
+        is_correct: isCorrect,
+        created_at: ago(daysAgo * DAY),
+      })
+    answered(wrong, wrongAnswer(wrong), 0)
+    answered(right, right.answer, 1)
     insertOne(db, 'wrong_questions', {
       member_id: demoId,
-      question_id: wrongId,
+      question_id: wrong.question_id,
       practice_id: practiceId,
       created_at: ago(daysAgo * DAY),
     })
