@@ -37,7 +37,8 @@ export function seedLive({ db, now, ago }: SeedContext, { people }: Pick<SeededM
         const start = starts[lessonIndex] ?? [lessonIndex + 1, '19:00']
         const startOffset =
           typeof start === 'number'
-            ? start * 60 - Math.round((now - scheduleBase(now)) / 1000)
+            ? // whole minutes, so that start times read as clock times
+              (start - Math.round((now - scheduleBase(now)) / 60_000)) * 60
             : clockOffset(now, start[0], start[1])
         insertOne(db, 'live_lessons', {
           course_id: courseId,
@@ -47,7 +48,7 @@ export function seedLive({ db, now, ago }: SeedContext, { people }: Pick<SeededM
           duration: 2 * 3600,
           started_at: 0,
           ended_at: 0,
-          replay_media: 'sample.mp4',
+          replay_media: 'lesson.mp4',
           sort: lessonIndex,
         })
         lessonIndex += 1

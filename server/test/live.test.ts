@@ -174,7 +174,7 @@ describe('stream and replay access', () => {
   ])('should answer the replay of %s', async (_, pick, code, message) => {
     const { body } = await call(server.app, 'GET', `/api/v2/third/live/playinfo/${pick().id}`, { token: demo })
     expect(body).toMatchObject({ code, message })
-    if (code === 0) expect(body.data.urls).toEqual([{ format: 'mp4', url: '/media/video/sample.mp4' }])
+    if (code === 0) expect(body.data.urls).toEqual([{ format: 'mp4', url: '/media/video/lesson.mp4' }])
   })
 })
 
