@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { CHAT_MESSAGE_MAX } from '../chat'
+import { CHAT_IDLE_MS, CHAT_MESSAGE_MAX } from '../chat'
 import { DEMO, TEACHER, call, loginByPassword, startServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -244,6 +244,27 @@ describe('chat', () => {
     const { body } = await call(server.app, 'POST', `/demo/live/${id}/chat/close`)
     expect(body.data.closed).toBeGreaterThan(0)
     expect(await closed).toBe(1012)
+  })
+
+  it('should let go of a participant who stopped beating, and keep one who beats', async () => {
+    const id = lesson('live', 'free').id
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const silent = await join(demo, id)
+      const beating = await join(teacher, id)
+      const closed = new Promise<number>((resolve) => silent.socket.once('close', (code) => resolve(code)))
+      for (let beat = 0; beat < 3; beat += 1) {
+        beating.socket.send(JSON.stringify({ t: '[hb-hb]', v: '' }))
+        // The beat crosses the loopback on real I/O turns, which fake timers leave alone.
+        for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve))
+        vi.advanceTimersByTime(CHAT_IDLE_MS / 3)
+      }
+      expect(await closed).toBe(1001)
+      expect(beating.socket.readyState).toBe(WebSocket.OPEN)
+      beating.socket.close()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it("should let a chat ticket in once, and no forged or other lesson's ticket at all", async () => {
