@@ -12,6 +12,9 @@ export interface UseCommentComposerOptions {
   beforeOpen?: () => boolean
   /** The same checks before the button acts; false leaves box and text as they are. */
   beforeSubmit?: () => boolean
+  /** After a comment is sent the box closes and its text is cleared, unless these keep them. */
+  keepOpen?: boolean
+  keepText?: boolean
 }
 
 export interface UseCommentComposerReturn {
@@ -64,8 +67,8 @@ export function useCommentComposer(options: UseCommentComposerOptions): UseComme
       platform.feedback.toast({ title: reply.message, icon: 'none' })
       return
     }
-    content.value = ''
-    open.value = false
+    if (!options.keepText) content.value = ''
+    if (!options.keepOpen) open.value = false
     platform.feedback.toast({ title: reply.message || '评论成功', icon: 'none' })
   }
 

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { Popup } from 'vant'
 import { fail, mountScreen, ok, type Replies } from '../../../tests/harness'
 
 const DETAILS = 'GET api/v2/course/12'
@@ -78,6 +79,8 @@ describe('course details', () => {
       ['第102讲', '￥19.9试看'],
       ['第103讲', '￥19.9'],
     ])
+    // Here the mark only tells; the row itself opens the player.
+    expect(wrapper.findAll('button').filter((el) => el.text() === '试看')).toEqual([])
     await wrapper.findAll('.chapter-list__toggle')[1]!.trigger('click')
     expect(rows().at(-1)).toEqual(['第201讲', '￥19.9'])
   })
@@ -177,7 +180,7 @@ describe('course comments', () => {
     expect(wrapper.text()).toContain('讲得真好')
   })
 
-  it('should send a comment of 11 characters once however often tapped, and show it first as text', async () => {
+  it('should send a comment of 11 characters once however often tapped, show it first as text, and keep the box open with it', async () => {
     let answer: (() => void) | undefined
     const { wrapper, tapText, sent, toasts } = await open({
       replies: {
@@ -201,6 +204,8 @@ describe('course comments', () => {
     expect(first.find('.comment-list__text').text()).toBe(text)
     expect(first.find('b').exists()).toBe(false)
     expect(toasts()).toContain('评论成功')
+    expect(wrapper.findComponent(Popup).props('show')).toBe(true)
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(text)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { Popup } from 'vant'
 import { mountScreen, ok, type Replies } from '../../../tests/harness'
 
 const MEMBER = { id: 5, nick_name: '小林', avatar: '/a/5.png' }
@@ -25,7 +26,7 @@ const infos = (id: number, { next, ...extra }: { next?: number; is_watch?: boole
       { id: 1, title: '第一章 导学' },
       { id: 2, title: '第二章 精讲' },
     ],
-    last_seconds: 0,
+    last_seconds: extra.last_seconds ?? 0,
   })
 
 const details = (isBuy: boolean) =>
@@ -116,6 +117,24 @@ describe('course video cover', () => {
     expect(wrapper.find('video').attributes('src')).toBe('https://cdn.example/high.mp4')
   })
 
+  it('should wait for the centre play button once the address arrives, then play from the stored position', async () => {
+    const { wrapper, tap, button } = await open({ 'GET api/v2/video/31': infos(31, { next: 32, last_seconds: 20 }) })
+    await tap('播放')
+    const video = player(wrapper)
+    const play = vi.spyOn(video.element, 'play').mockResolvedValue(undefined)
+    video.fire('loadedmetadata')
+    expect(play).not.toHaveBeenCalled()
+    expect(video.element.currentTime).toBe(20)
+    await tap('播放')
+    expect(play).toHaveBeenCalledOnce()
+    video.fire('play')
+    await flushPromises()
+    expect(() => button('播放')).toThrow()
+    video.fire('pause')
+    await flushPromises()
+    expect(button('播放').exists()).toBe(true)
+  })
+
   it('should change the playback speed and keep it for the next address', async () => {
     const { wrapper, tap } = await open()
     await tap('播放')
@@ -173,6 +192,42 @@ describe('course video buying', () => {
     await tap('立即订阅')
     await tap(choice)
     expect(topRoute()).toBe(route)
+  })
+})
+
+describe('course video chapters and comments', () => {
+  it("should open the buy screen and the buy choice from a row's 试看, and make that video current", async () => {
+    const { wrapper, topRoute, sent } = await open({
+      'GET api/v2/course/12': ok({
+        course: { id: 12, title: '教育学原理精讲', thumb: '/c/12.svg', charge: 199 },
+        isBuy: false,
+        chapters: [{ id: 2, title: '第二章 精讲' }],
+        videos: { 2: [videoRecord(31), videoRecord(32, { free_seconds: 60 })] },
+      }),
+      'GET api/v2/video/31': infos(31, { is_watch: false, next: 32 }),
+      'GET api/v2/video/32': infos(32, { is_watch: false, free_seconds: 60 }),
+    })
+    const marks = wrapper.findAll('button').filter((el) => el.text() === '试看')
+    expect(marks.map((el) => el.attributes('aria-label'))).toEqual(['试看 第32讲'])
+    await marks[0]!.trigger('click')
+    await flushPromises()
+    expect(topRoute()).toBe('pages/course/course-video-buy?id=32')
+    expect(wrapper.findComponent({ name: 'BuySheet' }).props('show')).toBe(true)
+    expect(sent()).toContain('GET api/v2/video/32')
+    expect(wrapper.find('.course-video__title').text()).toBe('第32讲')
+  })
+
+  it('should put a sent comment first, then clear and close the composer', async () => {
+    const { wrapper, tap, toasts } = await open({ 'POST api/v2/video/31/comment': ok(null) })
+    await tap('课程评论')
+    await tap('我要写评论')
+    await wrapper.find('textarea').setValue('这一讲的例题讲得很透彻')
+    await wrapper.find('.composer__button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.comment-list__item .comment-list__text').text()).toBe('这一讲的例题讲得很透彻')
+    expect(toasts()).toContain('评论成功')
+    expect(wrapper.findComponent(Popup).props('show')).toBe(false)
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
 })
 
