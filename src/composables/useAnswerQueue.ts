@@ -23,6 +23,8 @@ export interface UseAnswerQueueReturn<P> {
   waiting: ComputedRef<boolean>
   /** Resolves once every queued save has been answered (accepted or refused). */
   drained(): Promise<void>
+  /** Resolves once no save is on its way: each has been answered or waits for the network. */
+  settled(): Promise<void>
 }
 
 interface Lane<P> {
@@ -39,6 +41,7 @@ export function useAnswerQueue<P>(options: UseAnswerQueueOptions<P>): UseAnswerQ
   // Bumped on every lane change, so the computed counts follow a plain Map.
   const version = ref(0)
   let idle: (() => void)[] = []
+  let quiet: (() => void)[] = []
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   let disposed = false
 
@@ -52,8 +55,15 @@ export function useAnswerQueue<P>(options: UseAnswerQueueOptions<P>): UseAnswerQ
     return [...lanes.values()].some((lane) => lane.stalled)
   })
 
+  const moving = (lane: Lane<P>) => lane.inFlight || (lane.next !== null && !lane.stalled)
+
   function changed(): void {
     version.value++
+    if (![...lanes.values()].some(moving)) {
+      const resolveQuiet = quiet
+      quiet = []
+      resolveQuiet.forEach((done) => done())
+    }
     if ([...lanes.values()].some(busy)) return
     const resolve = idle
     idle = []
@@ -120,6 +130,11 @@ export function useAnswerQueue<P>(options: UseAnswerQueueOptions<P>): UseAnswerQ
     return new Promise((resolve) => idle.push(resolve))
   }
 
+  function settled(): Promise<void> {
+    if (![...lanes.values()].some(moving)) return Promise.resolve()
+    return new Promise((resolve) => quiet.push(resolve))
+  }
+
   const stopWatching = platform.network.onChange((type) => {
     if (type !== 'none') resume()
   })
@@ -132,5 +147,5 @@ export function useAnswerQueue<P>(options: UseAnswerQueueOptions<P>): UseAnswerQ
     })
   }
 
-  return { enqueue, pending, waiting, drained }
+  return { enqueue, pending, waiting, drained, settled }
 }

@@ -253,8 +253,13 @@ export function useExam(mode: ExamMode) {
     // Every save reaches the server before the sheet does; the sheet carries every answer anyway.
     if (queue.pending.value > 0) {
       platform.feedback.showLoading('正在保存答案...', true)
-      await queue.drained()
+      await queue.settled()
       platform.feedback.hideLoading()
+      if (queue.pending.value > 0) {
+        handingIn.value = false
+        notify('网络连接失败，答案已暂存，请恢复网络后再交卷')
+        return
+      }
     }
     const reply = await handIn.submit(() => api.paperSubmit(id.value, body), { loading: '正在交卷...', mask: true })
     if (!reply) {

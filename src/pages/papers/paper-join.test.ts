@@ -127,6 +127,31 @@ describe('exam screen', () => {
     })
   })
 
+  it('should keep an answer given offline, and hand in only after it reached the server', async () => {
+    let online = false
+    const screen = await open('paper-join', {
+      [JOIN]: attempt({}, [entry(3, 5)]),
+      [SAVE]: () => {
+        if (!online) throw new Error('offline')
+        return ok()
+      },
+    })
+    await screen.tap('正确')
+    await screen.tap('交卷')
+    await screen.tap('确定交卷')
+    expect(screen.toasts()).toContain('网络连接失败，答案已暂存，请恢复网络后再交卷')
+    expect(screen.sent()).not.toContain(HAND_IN)
+    expect(screen.wrapper.find('[role="status"]').text()).toContain('等待网络')
+
+    online = true
+    screen.fake.setNetwork('wifi')
+    await flushPromises()
+    expect(screen.saves().at(-1)).toMatchObject({ question_id: 3, answer: 1 })
+    expect(screen.wrapper.find('[role="status"]').exists()).toBe(false)
+    await screen.tap('确定交卷')
+    expect(screen.sent()).toContain(HAND_IN)
+  })
+
   it('should keep the sheet open and let a refused hand-in be confirmed again', async () => {
     const screen = await open('paper-join', { [JOIN]: attempt({}, [entry(3, 5)]), [HAND_IN]: fail('交卷失败') })
     await screen.tap('正确')
