@@ -181,6 +181,31 @@ describe('live room', () => {
     expect(wrapper.find('.live-play__reconnect').exists()).toBe(false)
   })
 
+  it('should scroll the chat to its newest line 800 ms after a change, only once the lines overflow', async () => {
+    vi.useFakeTimers()
+    const { wrapper, fake } = await mountScreen('pages/live/live-play', {
+      query: { id: '31' },
+      member: { id: 1 },
+      replies: { [PLAY]: play('a') },
+    })
+    const area = wrapper.find('.live-play__chat').element as HTMLElement
+    let contentHeight = 120
+    Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => 200 })
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, get: () => contentHeight })
+    const socket = fake.sockets.at(-1)!
+    socket.emit.open()
+    vi.advanceTimersByTime(800)
+    expect(area.scrollTop).toBe(0)
+
+    contentHeight = 480
+    socket.emit.message(frame('message', '第二行', '阿强'))
+    await flushPromises()
+    vi.advanceTimersByTime(799)
+    expect(area.scrollTop).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(area.scrollTop).toBe(480)
+  })
+
   it('should open no chat when the room is refused', async () => {
     const { fake, wrapper } = await mountScreen('pages/live/live-play', {
       query: { id: '31' },
