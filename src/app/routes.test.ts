@@ -49,6 +49,7 @@ const BUILT = [
   'pages/papers/paper-buy',
   'pages/practices/practices-buy',
   'pages/seckill/seckill-pay',
+  ...['pages/test/test', 'pages/papers/papers', 'pages/papers/papers-details', 'pages/papers/paper-join', 'pages/papers/paper-join-record', 'pages/practices/practices'],
 ]
 
 describe('route registry', () => {
