@@ -48,6 +48,11 @@ const BUILT = [
   'pages/order/order',
   'pages/papers/paper-buy',
   'pages/practices/practices-buy',
+  'pages/practices/practices-details',
+  'pages/practices/practices-chapters',
+  'pages/practices/practices-day',
+  'pages/wrongbook/wrongbook',
+  'pages/wrongbook/wrongbook-practice',
   'pages/seckill/seckill-pay',
   ...['pages/test/test', 'pages/papers/papers', 'pages/papers/papers-details', 'pages/papers/paper-join', 'pages/papers/paper-join-record', 'pages/practices/practices'],
 ]
