@@ -12,6 +12,7 @@ import { bearerToken, memberByToken } from './lib/members'
 import { NEED_LOGIN, fail } from './lib/reply'
 import { captchaText } from './lib/captcha-image'
 import { createLimits } from './lib/limits'
+import { coverSvg, coverTitle } from './lib/cover'
 import { coverUrl } from './lib/media'
 import { HOME_PATHS, pageCache } from './lib/page'
 import { sha256 } from './lib/secrets'
@@ -231,7 +232,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       reply.header('cache-control', 'no-store')
       return payload
     }
-    const etag = `"${sha256(String(payload)).slice(0, 27)}"`
+    // A route that keeps its finished reply sends its ETag along; the others are hashed here.
+    const etag = String(reply.getHeader('etag') ?? '') || `"${sha256(String(payload)).slice(0, 27)}"`
     reply.header('etag', etag)
     reply.header('cache-control', 'no-cache')
     const asked = request.headers['if-none-match']
@@ -282,7 +284,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const page = pageCache(staticDir, () => {
     const id = db.prepare("SELECT id FROM slides WHERE platform = 'app' ORDER BY sort LIMIT 1").pluck().get() as
       number | undefined
-    return id === undefined ? null : coverUrl('slide', id)
+    if (id === undefined) return null
+    return { href: coverUrl('slide', id), svg: coverSvg('slide', id, coverTitle(db, 'slide', id)) }
   })
 
   await app.register(compress, { threshold: 1024, customTypes: COMPRESSIBLE })

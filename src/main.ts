@@ -5,19 +5,24 @@ import { installKeyboardActivation } from './platform/keyboard-activation'
 import { launch } from './app/launch'
 import { resolveRoute, startNavigator } from './app/navigator'
 import { ENTRY_ROUTE } from './app/routes'
-import { preloadScreen } from './app/screens'
+import { hasScreen, loadScreen } from './app/screens'
 import { detectPlatform, installPlatform, platform } from './platform'
 import { pinia } from './store'
 
 async function main(): Promise<void> {
   installPlatform(await detectPlatform())
   // Fetch the chunk of the screen the address opens (not always home) while the rest starts up.
-  preloadScreen(resolveRoute(platform.history.url(), ENTRY_ROUTE)?.route.path ?? ENTRY_ROUTE)
+  const first = resolveRoute(platform.history.url(), ENTRY_ROUTE)?.route.path ?? ENTRY_ROUTE
+  const firstCode = hasScreen(first) ? loadScreen(first).catch(() => undefined) : undefined
   const app = createApp(App)
   app.use(pinia)
   launch()
   startNavigator()
   installKeyboardActivation()
+  // Mounting empties #app, where the page may have drawn the home screen's top: with the screen's
+  // code at hand the first frame shows the screen, not a spinner between the two. A failed fetch
+  // mounts at once, and the screen host offers its retry.
+  await firstCode
   app.mount('#app')
 }
 

@@ -61,11 +61,77 @@ export function pageWithHints(html: string, manifest: Manifest | null, firstSlid
       }
     }
   }
-  if (firstSlide && isOwnPath(firstSlide) && !present(firstSlide))
-    links.push(`<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(firstSlide)}">`)
-  if (!links.length) return html
-  const unique = [...new Set(links)].join('')
-  return html.includes('</head>') ? html.replace('</head>', `${unique}</head>`) : unique + html
+  let page = html
+  if (links.length) {
+    const unique = [...new Set(links)].join('')
+    page = page.includes('</head>') ? page.replace('</head>', () => `${unique}</head>`) : unique + page
+  }
+  // The picture goes first, ahead of the scripts and styles: it is what the screen paints largest.
+  if (firstSlide && isOwnPath(firstSlide) && !present(firstSlide)) {
+    const hint = `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(firstSlide)}">`
+    const head = /<head[^>]*>/i.exec(page)
+    page = head ? page.replace(head[0], () => `${head[0]}${hint}`) : hint + page
+  }
+  return page
+}
+
+/** The home screen's first slide: its address, and the picture itself when it is small text (SVG). */
+export interface FirstSlide {
+  href: string
+  svg?: string
+}
+
+// The generated slide pictures are 750×320; the frame crops them to 16:7 like the carousel does.
+const SLIDE_WIDTH = 750
+const SLIDE_HEIGHT = 320
+/** A picture this small rides along in the page: a request of its own costs a whole round trip. */
+const INLINE_PICTURE_LIMIT = 4096
+const FONT_STACK =
+  "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Hiragino Sans GB', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
+
+function shellPicture(slide: FirstSlide | null): string | null {
+  if (!slide) return null
+  if (slide.svg && slide.svg.length <= INLINE_PICTURE_LIMIT && slide.svg.startsWith('<svg'))
+    return `data:image/svg+xml,${encodeURIComponent(slide.svg)}`
+  return isOwnPath(slide.href) ? slide.href : null
+}
+
+/**
+ * The top of the home screen (search bar and first slide) drawn from the page itself, laid out
+ * exactly as the app draws it, so that the largest picture paints without waiting for the scripts
+ * and nothing moves when the app replaces it on mount. Styles are inline: the stylesheet may still
+ * be on its way, and the body keeps its default margin until then, which the absolute box ignores.
+ * Decoding off the first frame keeps the search bar from waiting for the picture.
+ */
+export function homeShell(slide: FirstSlide | null): string {
+  const src = shellPicture(slide)
+  const picture = src
+    ? `<img src="${escapeAttribute(src)}" alt="" width="${SLIDE_WIDTH}" height="${SLIDE_HEIGHT}" fetchpriority="high" decoding="async" style="display:block;width:100%;height:100%;object-fit:cover">`
+    : ''
+  return (
+    `<div class="boot-shell" aria-hidden="true" style="position:absolute;top:0;left:0;right:0;max-width:640px;margin:0 auto;font-family:${escapeAttribute(FONT_STACK)};-webkit-font-smoothing:antialiased">` +
+    '<div style="display:flex;align-items:center;gap:12px;padding:calc(8px + env(safe-area-inset-top)) 16px 8px;background:#396df1">' +
+    '<div style="flex:1;min-width:0;display:flex;align-items:center;gap:8px;height:44px;padding:0 16px;border-radius:22px;background:#fff;color:#6b6f76;font-size:14px"><span style="width:16px;flex:none"></span><span style="white-space:nowrap;overflow:hidden;text-overflow:ellipsis">搜索课程或专业</span></div>' +
+    '<div style="flex:none;display:flex;align-items:center;justify-content:center;width:44px;height:44px;margin-right:-4px"><span style="width:36px;height:36px;border-radius:50%;box-sizing:border-box;border:2px solid rgba(255,255,255,0.85);background:#fff"></span></div>' +
+    '</div>' +
+    '<div style="background:linear-gradient(#396df1 0,#396df1 56px,#f5f6f8 56px);padding:4px 16px 12px">' +
+    `<div style="aspect-ratio:16/7;border-radius:8px;overflow:hidden;transform:translateZ(0);background:#f2f3f5">${picture}</div>` +
+    '</div></div>'
+  )
+}
+
+const STYLESHEET = /<link rel="stylesheet"[^>]*>/g
+
+/**
+ * The page with the home shell inside the app's mount point, which the app empties when it mounts.
+ * Its stylesheets move to just after the shell: in the head they would hold back the shell's paint,
+ * after it they still come before the app's scripts run (module scripts wait for them).
+ */
+export function pageWithShell(html: string, slide: FirstSlide | null): string {
+  const mount = /<div id="app"><\/div>/
+  if (!mount.test(html)) return html
+  const sheets = html.match(STYLESHEET) ?? []
+  return html.replace(STYLESHEET, '').replace(mount, () => `<div id="app">${homeShell(slide)}</div>${sheets.join('')}`)
 }
 
 /** Addresses that open on the home screen, the only ones whose page carries its hints. */
@@ -73,10 +139,10 @@ export const HOME_PATHS = new Set(['/', '/pages/index/index'])
 
 /**
  * The page as served, read once from the build folder and kept until the server stops: with the
- * home screen's hints for the addresses that open on it, plain for the others (a deep link would
- * only fetch what it never uses).
+ * home screen's hints and shell for the addresses that open on it, plain for the others (a deep
+ * link would only fetch what it never uses).
  */
-export function pageCache(staticDir: string, firstSlide: () => string | null): (forHome: boolean) => string | null {
+export function pageCache(staticDir: string, firstSlide: () => FirstSlide | null): (forHome: boolean) => string | null {
   let pages: { home: string; other: string } | null = null
   return (forHome) => {
     if (!pages) {
@@ -86,7 +152,11 @@ export function pageCache(staticDir: string, firstSlide: () => string | null): (
       } catch {
         return null
       }
-      pages = { home: pageWithHints(html, readManifest(staticDir), firstSlide()), other: html }
+      const slide = firstSlide()
+      pages = {
+        home: pageWithShell(pageWithHints(html, readManifest(staticDir), slide?.href ?? null), slide),
+        other: html,
+      }
     }
     return forHome ? pages.home : pages.other
   }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
 import { coverUrl } from '../lib/media'
 import { configNumber, configValue } from '../lib/members'
@@ -6,11 +6,14 @@ import { yuan } from '../lib/money'
 import { pageRequest, paged } from '../lib/paging'
 import { fail, ok } from '../lib/reply'
 import { searchCourses } from '../lib/search'
+import { sha256 } from '../lib/secrets'
 import { formatDateTime } from '../lib/time'
 import { check, oneOf, text } from '../lib/validate'
 import { VERSION_PATTERN, compareVersions } from '../lib/version'
 import { SLIDE_PLATFORMS } from '../seed/site'
 import { serve } from '../serve'
+import type { ReplyOf } from '../../src/api/endpoints'
+import type { ApiReply } from '../../src/api/types'
 import type {
   CompanyRecord,
   NavEntry,
@@ -31,8 +34,32 @@ interface VersionRow {
   published_at: number
 }
 
+/** A reply as it goes out: its JSON text and the ETag it is revalidated by. */
+interface FinishedReply {
+  text: string
+  etag: string
+}
+
+export const etagOf = (text: string) => `"${sha256(text).slice(0, 27)}"`
+
 export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
+
+  // Nav, slides, single pages, company and config change only when the database is seeded, which
+  // happens before the server starts: each finished reply is serialised and hashed once per start.
+  // Only successes are kept, under keys that come from the tables or a checked list.
+  const finished = new Map<string, FinishedReply>()
+  const send = (reply: FastifyReply, kept: FinishedReply): FastifyReply =>
+    reply.type('application/json; charset=utf-8').header('etag', kept.etag).send(kept.text)
+  const sendKept = (reply: FastifyReply, key: string, build: () => object): FastifyReply => {
+    let kept = finished.get(key)
+    if (!kept) {
+      const text = JSON.stringify(build())
+      kept = { text, etag: etagOf(text) }
+      finished.set(key, kept)
+    }
+    return send(reply, kept)
+  }
 
   const slides = (platform: string): SlideRecord[] =>
     (
@@ -57,7 +84,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
       compareVersions(b.version, a.version),
     )
 
-  serve(app, 'appNav', { access: 'public' }, async () => {
+  const nav = (): ApiReply<ReplyOf<'appNav'>> => {
     const rows = db.prepare('SELECT id, col, type, title, href FROM nav_entries ORDER BY col, sort').all() as {
       id: number
       col: number
@@ -74,30 +101,40 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
         thumb: coverUrl('nav', row.id),
       })
     return ok(columns.filter(Boolean))
-  })
+  }
 
-  serve(app, 'appNavSlide', { access: 'public' }, async (request) => {
+  serve(app, 'appNav', { access: 'public' }, async (_request, reply) => sendKept(reply, 'nav', nav))
+
+  serve(app, 'appNavSlide', { access: 'public' }, async (request, reply) => {
     const input = check(request.query, { platform: oneOf('platform', SLIDE_PLATFORMS).optionalOr('app') })
     if (!input.ok) return fail(input.message)
-    return ok(slides(input.value.platform))
+    const { platform } = input.value
+    return sendKept(reply, `slides:${platform}`, (): ApiReply<ReplyOf<'appNavSlide'>> => ok(slides(platform)))
   })
 
-  serve(app, 'sliders', { access: 'public' }, async (request) => {
+  serve(app, 'sliders', { access: 'public' }, async (request, reply) => {
     const input = check(request.query, { platform: oneOf('platform', SLIDE_PLATFORMS).optionalOr('app') })
     if (!input.ok) return fail(input.message)
-    return ok(slides(input.value.platform))
+    const { platform } = input.value
+    return sendKept(reply, `slides:${platform}`, (): ApiReply<ReplyOf<'appNavSlide'>> => ok(slides(platform)))
   })
 
-  serve(app, 'appSinglePage', { access: 'public' }, async (request) => {
+  const singlePage = db.prepare('SELECT title, content FROM single_pages WHERE type = ?')
+  serve(app, 'appSinglePage', { access: 'public' }, async (request, reply) => {
     const { type } = request.params
-    const row = db.prepare('SELECT title, content FROM single_pages WHERE type = ?').get(type) as
-      { title: string; content: string } | undefined
-    return row ? ok(row) : fail('页面不存在')
+    const key = `page:${type}`
+    const kept = finished.get(key)
+    if (kept) return send(reply, kept)
+    // An unknown type is answered afresh each time, so that made-up addresses fill no memory.
+    const row = singlePage.get(type) as { title: string; content: string } | undefined
+    return row ? sendKept(reply, key, (): ApiReply<ReplyOf<'appSinglePage'>> => ok(row)) : fail('页面不存在')
   })
 
-  serve(app, 'appCompanyInfo', { access: 'public' }, async () => ok(company()))
+  serve(app, 'appCompanyInfo', { access: 'public' }, async (_request, reply) =>
+    sendKept(reply, 'company', (): ApiReply<ReplyOf<'appCompanyInfo'>> => ok(company())),
+  )
 
-  serve(app, 'configs', { access: 'public' }, async () => {
+  const configs = (): ApiReply<ReplyOf<'configs'>> => {
     const newest = versions()[0]
     return ok({
       site_name: 'Tavlin酷课',
@@ -108,7 +145,9 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
       invited_user_reward: configNumber(db, 'invited_user_reward'),
       latest_version: newest?.version ?? '',
     })
-  })
+  }
+
+  serve(app, 'configs', { access: 'public' }, async (_request, reply) => sendKept(reply, 'configs', configs))
 
   serve(app, 'versionCheck', { access: 'public' }, async (request) => {
     const input = check(request.query, { version: text('版本号', { max: 23 }) })
