@@ -200,4 +200,41 @@ describe('exam', () => {
       const reply = await api(`addons/Paper/api/v1/paper/${paper.id}`, { token })
       expect(reply.code).toBe(0)
     }))
+
+  it('reviews a finished attempt with its score, the right answers and explanations', () =>
+    withPhone({ login: demoAccount }, async ({ page, session }) => {
+      const token = session!.token
+      const list = await apiData<BankList<PaperRow>>('addons/Paper/api/v1/papers', { data: { page: 1, size: 10 } })
+      let finished: { paper: PaperRow; score: number } | undefined
+      for (const paper of list.data.data) {
+        const records = await apiData<{ data: { data: { status: number; score?: number }[] } }>(
+          `addons/Paper/api/v1/paper/${paper.id}/joinRecords`,
+          { token, data: { page: 1, size: 20 } },
+        )
+        const marked = records.data.data.find((record) => record.status === 2)
+        if (marked) {
+          finished = { paper, score: marked.score ?? 0 }
+          break
+        }
+      }
+      expect(finished, 'the demo has a marked attempt').toBeDefined()
+
+      await page.goto(`/pages/papers/papers-details?id=${finished!.paper.id}`)
+      const details = screen(page, 'pages/papers/papers-details')
+      const row = details
+        .locator('.attempt-row')
+        .filter({ hasText: `${finished!.score}分` })
+        .first()
+      await expect(row).toBeVisible()
+      await shot(page, 'records')
+      await row.tap()
+
+      const record = screen(page, 'pages/papers/paper-join-record')
+      await expect(record.getByRole('heading', { name: '考试已结束' })).toBeVisible()
+      await expect(record.getByText(`本次考试：${finished!.score}分`)).toBeVisible()
+      await expect(record.getByText(/^正确答案：/)).toBeVisible()
+      await expect(record.getByText('解析：')).toBeVisible()
+      await expect(record.getByRole('button', { name: '交卷' })).toHaveCount(0)
+      await shot(page, 'finished-attempt')
+    }))
 })
