@@ -80,6 +80,11 @@ describe('courses', () => {
       await player.getByRole('button', { name: '播放', exact: true }).tap()
       const video = player.locator('video')
       await expect(video).toBeVisible()
+      // The address is in; playback waits for the learner's press on the player's own play button.
+      await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState)).toBeGreaterThan(0)
+      expect(await video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true)
+      await shots(page, 'video-ready')
+      await player.getByRole('button', { name: '播放', exact: true }).tap()
       await expect
         .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
           message: 'the video plays',
