@@ -68,6 +68,7 @@ async function answer(page: Page, exam: Locator, index: number, picture: string)
     await question.getByText('+添加图片').tap()
     await (await chooser).setFiles(picture)
     await expect(question.getByRole('img', { name: '答题图片1' })).toBeVisible()
+    await shot(page, 'picture-answer')
   }
   return text
 }
@@ -106,6 +107,7 @@ describe('exam', () => {
 
       const expected: (string | number)[] = []
       const kinds = new Set<Kind>()
+      let pictureLeftFor = -1
       for (let index = 0; index < total; index++) {
         // The middle questions are answered with the network cut off.
         if (index === 2) {
@@ -113,8 +115,10 @@ describe('exam', () => {
           // The app says the network is gone; the exam goes on underneath.
           await confirmDialog(page, '当前无网络')
         }
-        kinds.add(await kindOnScreen(exam))
+        const kind = await kindOnScreen(exam)
+        kinds.add(kind)
         const offline = index >= 2 && index < 6
+        if (offline && kind === 4 && pictureLeftFor < 0) pictureLeftFor = index
         expected.push(await answer(page, exam, index, offline ? '' : picture))
         if (index === 3) {
           await expect(exam.getByRole('status')).toHaveText(/等待网络/)
@@ -132,6 +136,15 @@ describe('exam', () => {
         if (index < total - 1) await exam.getByRole('button', { name: '下一题' }).tap()
       }
       expect([...kinds].sort()).toEqual([1, 2, 3, 4, 5])
+      // A picture question met offline gets its picture now, back through the answer sheet.
+      if (pictureLeftFor >= 0) {
+        await exam.getByRole('button', { name: '交卷' }).tap()
+        await page.getByRole('button', { name: `第${pictureLeftFor + 1}题，已答` }).tap()
+        const chooser = page.waitForEvent('filechooser')
+        await exam.getByText('+添加图片').tap()
+        await (await chooser).setFiles(picture)
+        await expect(exam.getByRole('img', { name: '答题图片1' })).toBeVisible()
+      }
       await shot(page, 'last-question')
 
       await exam.getByRole('button', { name: '交卷' }).tap()
