@@ -146,6 +146,8 @@ CREATE INDEX courses_sort ON courses(sort);
 CREATE INDEX courses_charge ON courses(charge_fen, sort);
 CREATE INDEX courses_vip ON courses(vip_can_view, sort);
 CREATE INDEX courses_users ON courses(user_count);
+-- learning-path goods name their course by its title
+CREATE INDEX courses_title ON courses(title);
 
 -- Search: a word of three or more characters is found through the trigram tokens; shorter
 -- ones through every one- and two-character piece of the texts (letters lowered, as LIKE
@@ -496,6 +498,7 @@ CREATE TABLE learn_path_goods (
   sort INTEGER NOT NULL,
   PRIMARY KEY (step_id, goods_type, goods_id)
 );
+CREATE INDEX learn_path_goods_step ON learn_path_goods(step_id, sort);
 
 -- news ---------------------------------------------------------------------------------------
 CREATE TABLE news (
