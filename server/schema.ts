@@ -406,6 +406,7 @@ CREATE TABLE practice_questions (
   sort INTEGER NOT NULL,
   PRIMARY KEY (practice_id, question_id)
 );
+CREATE INDEX practice_questions_practice ON practice_questions(practice_id, sort);
 CREATE INDEX practice_questions_chapter ON practice_questions(chapter_id, sort);
 CREATE INDEX practice_questions_question ON practice_questions(question_id);
 
