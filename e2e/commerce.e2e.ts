@@ -108,6 +108,8 @@ describe('commerce', () => {
       await player.getByRole('button', { name: '播放', exact: true }).tap()
       const reply = (await (await playInfo).json()) as { code: number }
       expect(reply.code).toBe(0)
+      // The address only opens the player; playback waits for its own play button.
+      await player.getByRole('button', { name: '播放', exact: true }).tap()
       await expect
         .poll(() => player.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime), {
           timeout: 10_000,
