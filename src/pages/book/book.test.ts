@@ -65,7 +65,7 @@ describe('book list', () => {
     const { wrapper } = await mountScreen('pages/book/book', { replies: { [LIST]: page([1]) } })
     await tap(wrapper, '最近更新')
     await tap(wrapper, '教资备考')
-    const strip = wrapper.findAll('.book__category').map((el) => el.text())
+    const strip = wrapper.findAll('.category-strip__pill').map((el) => el.text())
     expect(strip).toEqual(['不限', '专升本教材', '教资备考'])
   })
 

@@ -34,7 +34,7 @@ describe('news list', () => {
     const { wrapper, lastSent, sent } = await mountScreen('pages/news/news', {
       replies: { [indexKey(0)]: index([1]), [indexKey(1)]: index([2]), [indexKey(2)]: index([3]) },
     })
-    const tabs = () => wrapper.findAll('.news__tab')
+    const tabs = () => wrapper.findAll('.filter-tabs__tab')
     await tabs()[2]!.trigger('click')
     await flushPromises()
     await tabs()[1]!.trigger('click')
@@ -51,7 +51,7 @@ describe('news list', () => {
     await tabs()[1]!.trigger('click')
     await flushPromises()
     expect(lastSent(indexKey(1))).toEqual({ cid: 1, page: 1, page_size: 10 })
-    expect(wrapper.find('.news__tab--active').text()).toBe('考试动态')
+    expect(wrapper.find('.filter-tabs__tab--active').text()).toBe('考试动态')
     expect(wrapper.find('.news__meta').text()).toContain('2026-05-06')
   })
 
@@ -59,7 +59,7 @@ describe('news list', () => {
     const { wrapper, fake } = await mountScreen('pages/news/news', {
       replies: { [indexKey(0)]: index([1]), [indexKey(1)]: () => Promise.reject(new Error('offline')) },
     })
-    await wrapper.findAll('.news__tab')[1]!.trigger('click')
+    await wrapper.findAll('.filter-tabs__tab')[1]!.trigger('click')
     expect(fake.loadingShown).toBe(true)
     await flushPromises()
     expect(fake.loadingShown).toBe(false)
