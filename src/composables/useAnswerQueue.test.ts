@@ -9,8 +9,7 @@ type Save = { question: string; answer: string }
 /** A server whose replies the test releases one by one, in any order. */
 function scriptedServer() {
   const calls: { payload: Save; resolve: (reply: ApiReply) => void; reject: (error: Error) => void }[] = []
-  const send = (payload: Save) =>
-    new Promise<ApiReply>((resolve, reject) => calls.push({ payload, resolve, reject }))
+  const send = (payload: Save) => new Promise<ApiReply>((resolve, reject) => calls.push({ payload, resolve, reject }))
   const accept = (index: number) => calls[index]!.resolve({ code: 0, message: '' })
   const refuse = (index: number) => calls[index]!.resolve({ code: 1, message: '考试已经超时' })
   const lose = (index: number) => calls[index]!.reject(new Error('offline'))
@@ -23,7 +22,11 @@ let scope: ReturnType<typeof effectScope>
 function start(server: ReturnType<typeof scriptedServer>, refused: Save[] = []) {
   scope = effectScope()
   return scope.run(() =>
-    useAnswerQueue<Save>({ send: server.send, onRefused: (_reply, payload) => refused.push(payload), retryDelay: 5000 }),
+    useAnswerQueue<Save>({
+      send: server.send,
+      onRefused: (_reply, payload) => refused.push(payload),
+      retryDelay: 5000,
+    }),
   )!
 }
 
@@ -93,5 +96,24 @@ describe('answer save queue', () => {
     await flush()
     expect(server.sent()).toEqual(['late'])
     expect(refused.map((save) => save.answer)).toEqual(['late'])
+  })
+})
+
+describe('answer save queue after its screen closed', () => {
+  it('should still send the saves that were waiting, then stop listening', async () => {
+    const server = scriptedServer()
+    const queue = start(server)
+    queue.enqueue('q1', { question: 'q1', answer: 'kept' })
+    server.lose(0)
+    await flush()
+    scope.stop()
+    currentFake().setNetwork('wifi')
+    await vi.waitFor(() => expect(server.sent()).toEqual(['kept', 'kept']))
+    server.accept(1)
+    await queue.drained()
+    currentFake().setNetwork('wifi')
+    vi.advanceTimersByTime(60000)
+    await flush()
+    expect(server.sent()).toEqual(['kept', 'kept'])
   })
 })

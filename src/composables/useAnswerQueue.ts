@@ -43,7 +43,9 @@ export function useAnswerQueue<P>(options: UseAnswerQueueOptions<P>): UseAnswerQ
   let idle: (() => void)[] = []
   let quiet: (() => void)[] = []
   let retryTimer: ReturnType<typeof setTimeout> | undefined
+  // Set once the queue has nothing left to send after its screen closed: it then lets go of its timer.
   let disposed = false
+  let closing = false
 
   const busy = (lane: Lane<P>) => lane.inFlight || lane.next !== null
   const pending = computed(() => {
@@ -65,6 +67,7 @@ export function useAnswerQueue<P>(options: UseAnswerQueueOptions<P>): UseAnswerQ
       resolveQuiet.forEach((done) => done())
     }
     if ([...lanes.values()].some(busy)) return
+    if (closing) stop()
     const resolve = idle
     idle = []
     resolve.forEach((done) => done())
@@ -139,11 +142,17 @@ export function useAnswerQueue<P>(options: UseAnswerQueueOptions<P>): UseAnswerQ
     if (type !== 'none') resume()
   })
 
+  function stop(): void {
+    disposed = true
+    clearTimeout(retryTimer)
+    stopWatching()
+  }
+
   if (getCurrentScope()) {
+    // Saves still waiting when the screen closes are sent all the same: the answers are the user's.
     onScopeDispose(() => {
-      disposed = true
-      clearTimeout(retryTimer)
-      stopWatching()
+      if ([...lanes.values()].some(busy)) closing = true
+      else stop()
     })
   }
 
