@@ -93,6 +93,51 @@ describe('exam screen', () => {
     expect(screen.saves().at(-1)).toMatchObject({ pid: 77, question_id: 2, answer: '第一句' })
   })
 
+  it.each([
+    [
+      'an accepted upload',
+      { status: 200, data: JSON.stringify(ok({ url: 'http://x/uploads/answers/b.jpg' })) },
+      [],
+      ['b.jpg'],
+    ],
+    ['a refused upload', { status: 200, data: JSON.stringify({ code: 1, message: '图片太大' }) }, ['上传失败'], []],
+    ['a reply that is no JSON', { status: 502, data: '<html>' }, [], []],
+    ['a transfer without reply', new Error('offline'), [], []],
+  ])('should treat %s', async (_label, response, toasts, attached) => {
+    const screen = await open('paper-join', { [JOIN]: attempt({}, [entry(2, 4)]) })
+    screen.fake.answerPick(() => 'blob:picture')
+    screen.fake.http.respondUpload(async () => {
+      if (response instanceof Error) throw response
+      return response
+    })
+    await screen.tap('+添加图片')
+    expect(screen.fake.http.uploads[0]).toMatchObject({ name: 'file', headers: { authorization: 'Bearer test-token' } })
+    expect(screen.toasts()).toEqual(toasts)
+    const pictures = screen.wrapper
+      .findAll('.question__picture img')
+      .map((img) => img.attributes('src')!.split('/').pop())
+    expect(pictures).toEqual(attached)
+    expect(screen.saves()).toHaveLength(attached.length)
+  })
+
+  it('should send nothing when the picker is cancelled, and remove a picture only on confirm', async () => {
+    const screen = await open('paper-join', {
+      [JOIN]: attempt({}, [entry(2, 4, { thumbs_rows: ['http://x/a.jpg', 'http://x/b.jpg'] })]),
+    })
+    screen.fake.answerPick(() => null)
+    await screen.tap('+添加图片')
+    expect(screen.fake.http.uploads).toEqual([])
+    screen.fake.answerModal(() => false)
+    await screen.wrapper.find('[aria-label="移除图片1"]').trigger('click')
+    await flushPromises()
+    expect(screen.saves()).toEqual([])
+    screen.fake.answerModal(() => true)
+    await screen.wrapper.find('[aria-label="移除图片1"]').trigger('click')
+    await flushPromises()
+    expect(screen.fake.modals[0]).toMatchObject({ title: '提示', content: '确定要移除该图片吗?' })
+    expect(screen.saves()).toEqual([{ pid: 77, question_id: 2, answer: '', images: ['http://x/b.jpg'] }])
+  })
+
   it('should keep true or false as a number, 0 counting as answered on the sheet', async () => {
     const screen = await open('paper-join', { [JOIN]: attempt({}, [entry(1, 1), entry(3, 5)]) })
     await screen.tap('下一题')
