@@ -225,6 +225,41 @@ describe('single questions and answers', () => {
     expect((await answer(demo, practices[0]!, single.question_id, 'option99')).code).not.toBe(0)
   })
 
+  it.each([
+    {
+      name: 'a multiple choice in another order',
+      type: 2,
+      given: (q: QuestionFacts) => q.answer.split(',').reverse().join(','),
+      right: true,
+    },
+    {
+      name: 'a multiple choice missing one',
+      type: 2,
+      given: (q: QuestionFacts) => q.answer.split(',').slice(1).join(','),
+      right: false,
+    },
+    { name: 'a true-or-false sent as a number', type: 5, given: (q: QuestionFacts) => Number(q.answer), right: true },
+    {
+      name: 'a filled-in text with other punctuation',
+      type: 3,
+      given: (q: QuestionFacts) => ` ${q.answer}。`,
+      right: true,
+    },
+  ])('should mark $name as the exam does', async ({ type, given, right }) => {
+    const found = server.query<QuestionFacts>(
+      `SELECT pq.question_id, pq.chapter_id, q.type, q.answer, q.option1 FROM practice_questions pq
+       JOIN questions q ON q.id = pq.question_id WHERE q.type = ? LIMIT 1`,
+      type,
+    )[0]!
+    const { practiceId } = freshPractice([found.question_id])
+    writeDb((db) => db.prepare('DELETE FROM wrong_questions WHERE question_id = ?').run(found.question_id))
+    expect((await answer(teacher, practiceId, found.question_id, given(found))).code).toBe(0)
+    const record = (await details(teacher, practiceId)).data.user_chapter_records[0]
+    expect(record.correct_count).toBe(right ? 1 : 0)
+    const inBook = server.query('SELECT 1 FROM wrong_questions WHERE question_id = ?', found.question_id).length
+    expect(inBook).toBe(right ? 0 : 1)
+  })
+
   it('should put a wrong answer into the book dated today, and a right one not', async () => {
     const [first, second] = questionsOf(practices[6]!)
     const { practiceId } = freshPractice([first!.question_id, second!.question_id])

@@ -89,6 +89,32 @@ describe('wrong-question runs', () => {
     }
   })
 
+  it('should count an answer given in the book towards the chapter the question came from', async () => {
+    const [entry] = server.query<{
+      question_id: number
+      practice_id: number
+      chapter_id: number
+      answer: string
+      type: number
+    }>(
+      `SELECT w.question_id, w.practice_id, pq.chapter_id, q.answer, q.type FROM wrong_questions w
+       JOIN practice_questions pq ON pq.practice_id = w.practice_id AND pq.question_id = w.question_id
+       JOIN questions q ON q.id = w.question_id
+       WHERE w.member_id = (SELECT id FROM members WHERE mobile = ?) AND q.type IN (1, 2) LIMIT 1`,
+      DEMO.mobile,
+    )
+    const url = `/addons/Paper/api/v1/practice/${WRONGBOOK_PRACTICE}/join/question/${entry!.question_id}/answer`
+    const marked = await call(server.app, 'POST', url, { token: demo, body: { answer: entry!.answer } })
+    expect(marked.body.code).toBe(0)
+    const latest = server.query<{ practice_id: number; chapter_id: number; is_correct: number }>(
+      'SELECT practice_id, chapter_id, is_correct FROM practice_answers WHERE question_id = ? ORDER BY id DESC LIMIT 1',
+      entry!.question_id,
+    )[0]
+    expect(latest).toEqual({ practice_id: entry!.practice_id, chapter_id: entry!.chapter_id, is_correct: 1 })
+    // Mastered or not, a question leaves the book only when deleted.
+    expect(bookOf(DEMO.mobile)).toContain(entry!.question_id)
+  })
+
   it('should give an empty book a run without a first question', async () => {
     const book = bookOf(TEACHER.mobile)
     for (const qid of book) await remove(teacher, qid)
