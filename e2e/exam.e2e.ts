@@ -32,6 +32,20 @@ async function confirmDialog(page: Page, title: string): Promise<void> {
   await expect(dialog).toBeHidden()
 }
 
+/** Controls on show smaller than a fingertip (44 x 44 px). */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('button, a[href], [role="button"], [role="radio"], [role="checkbox"], [role="tab"]')]
+      .filter((element) => element.checkVisibility({ visibilityProperty: true }))
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 43.5 || box.height < 43.5))
+      .map(
+        ({ element, box }) =>
+          `${element.textContent?.trim().slice(0, 16)} ${Math.round(box.width)}x${Math.round(box.height)}`,
+      ),
+  )
+}
+
 type Kind = 1 | 2 | 3 | 4 | 5
 
 /** The kind of the question on screen, read from its controls. */
@@ -249,5 +263,31 @@ describe('exam', () => {
       await expect(record.getByText('解析：')).toBeVisible()
       await expect(record.getByRole('button', { name: '交卷' })).toHaveCount(0)
       await shot(page, 'finished-attempt')
+    }))
+
+  it('opens every question-bank screen by its address, each with fingertip-sized controls', () =>
+    withPhone({ login: demoAccount }, async ({ page, session }) => {
+      const list = await apiData<BankList<PaperRow>>('addons/Paper/api/v1/papers', { data: { page: 1, size: 10 } })
+      const paper = list.data.data[0]!
+      const records = await apiData<{ data: { data: { id: number }[] } }>(
+        `addons/Paper/api/v1/paper/${paper.id}/joinRecords`,
+        { token: session!.token, data: { page: 1, size: 20 } },
+      )
+      const addresses = [
+        'pages/test/test',
+        'pages/papers/papers',
+        'pages/practices/practices',
+        `pages/papers/papers-details?id=${paper.id}`,
+        ...(records.data.data[0]
+          ? [`pages/papers/paper-join-record?id=${paper.id}&pid=${records.data.data[0].id}`]
+          : []),
+      ]
+      for (const address of addresses) {
+        await page.goto(`/${address}`)
+        await expect(screen(page, address.split('?')[0]!)).toBeVisible()
+        await page.waitForLoadState('networkidle')
+        await shot(page, address.replace(/^pages\//, ''))
+        expect(await smallTargets(page), `tap targets on ${address}`).toEqual([])
+      }
     }))
 })
