@@ -12,6 +12,7 @@ import { bearerToken, memberByToken } from './lib/members'
 import { NEED_LOGIN, fail } from './lib/reply'
 import { captchaText } from './lib/captcha-image'
 import { createLimits } from './lib/limits'
+import { batchedConsole } from './lib/console-lines'
 import { coverSvg, coverTitle } from './lib/cover'
 import { coverUrl } from './lib/media'
 import { HOME_PATHS, pageCache } from './lib/page'
@@ -139,7 +140,7 @@ const BUILD_FIRST_PAGE = `<!doctype html>
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
-  const log = options.logger === false ? () => {} : (options.logger ?? ((line: string) => console.log(line)))
+  const log = options.logger === false ? () => {} : (options.logger ?? batchedConsole().log)
   const dataDir = path.resolve(options.dataDir)
   const staticDir = path.resolve(options.staticDir ?? 'dist')
   const uploadsDir = path.join(dataDir, 'uploads')
