@@ -72,7 +72,7 @@ describe('bank catalogues', () => {
       await screen.tap('专升本')
       expect(screen.wrapper.text()).toContain('大学语文')
       await screen.tap('大学语文')
-      await screen.tap('不限', '.bank-catalogue__second')
+      await screen.tap('不限', '.category-strip')
       expect(screen.sentFilters().slice(1)).toEqual([
         [10, ''],
         [10, 11],
@@ -80,7 +80,7 @@ describe('bank catalogues', () => {
       ])
       await screen.tap('教师资格证')
       expect(screen.wrapper.text()).not.toContain('大学语文')
-      await screen.tap('不限', '.bank-catalogue__first')
+      await screen.tap('不限', '.filter-tabs')
       expect(screen.sentFilters().at(-1)).toEqual([allFirst, ''])
     },
   )
