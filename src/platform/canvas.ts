@@ -30,23 +30,3 @@ export async function cropPicture(req: CropRequest): Promise<string> {
   if (!blob) throw new Error('export failed')
   return URL.createObjectURL(blob)
 }
-
-export function pickPictureFromInput(): Promise<string | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.style.display = 'none'
-    document.body.appendChild(input)
-    const done = (value: string | null) => {
-      input.remove()
-      resolve(value)
-    }
-    input.addEventListener('change', () => {
-      const file = input.files?.[0]
-      done(file ? URL.createObjectURL(file) : null)
-    })
-    input.addEventListener('cancel', () => done(null))
-    input.click()
-  })
-}

@@ -2,15 +2,15 @@ import { settings } from '@/config/settings'
 import type { Platform } from './types'
 import { browserHistory } from './browser-history'
 import { browserSession } from './browser-session'
-import { cropPicture, measurePicture, pickPictureFromInput } from './canvas'
 import { dialNumber } from './dialler'
 import { openOutside } from './external-links'
 import { lazyFeedback, preloadFeedback } from './lazy-feedback'
+import { lazyWechatSandbox, unavailableWechat } from './lazy-wechat'
+import { pickPictureFromInput } from './picture-input'
 import { fetchDownload, fetchRequest, fetchUpload } from './fetch-http'
 import { browserNetwork } from './web-network'
 import { openSocket } from './web-socket'
 import { browserStorage } from './web-storage'
-import { createWechatSandbox, unavailableWechat } from './wechat-sandbox'
 import { windowSize } from './window-size'
 
 export function createWebPlatform(): Platform {
@@ -23,7 +23,7 @@ export function createWebPlatform(): Platform {
     feedback: lazyFeedback,
     http: { request: fetchRequest, upload: fetchUpload, download: fetchDownload },
     socket: { connect: openSocket },
-    wechat: settings.wechatSandbox ? createWechatSandbox(lazyFeedback) : unavailableWechat(),
+    wechat: settings.wechatSandbox ? lazyWechatSandbox(lazyFeedback) : unavailableWechat(),
     clipboard: {
       async write(text) {
         await navigator.clipboard.writeText(text)
@@ -44,7 +44,12 @@ export function createWebPlatform(): Platform {
       onBackButton: () => () => undefined,
       exit: () => undefined,
     },
-    image: { pick: pickPictureFromInput, measure: measurePicture, crop: cropPicture },
+    image: {
+      pick: pickPictureFromInput,
+      // The canvas code arrives with the first picture the avatar editor measures.
+      measure: async (src) => (await import('./canvas')).measurePicture(src),
+      crop: async (request) => (await import('./canvas')).cropPicture(request),
+    },
     window: { size: windowSize },
     history: browserHistory,
     session: browserSession,

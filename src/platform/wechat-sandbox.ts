@@ -53,8 +53,3 @@ function amountOf(payment: unknown): string {
   const fen = (payment as { total_fee?: unknown } | null)?.total_fee
   return typeof fen === 'number' && Number.isFinite(fen) ? ` ￥${fen / 100}` : '这笔订单'
 }
-
-export function unavailableWechat(): Platform['wechat'] {
-  const refuse = () => Promise.reject(new Error('请在 Tavlin酷课 App 中使用微信功能'))
-  return { login: refuse, pay: refuse, share: refuse }
-}
