@@ -37,8 +37,8 @@ export function seedLive({ db, now, ago }: SeedContext, { people }: Pick<SeededM
         const start = starts[lessonIndex] ?? [lessonIndex + 1, '19:00']
         const startOffset =
           typeof start === 'number'
-            ? // whole minutes, so that start times read as clock times
-              (start - Math.round((now - scheduleBase(now)) / 60_000)) * 60
+            ? // from the schedule base, which lies before now; whole minutes read as clock times
+              (start + Math.round((now - scheduleBase(now)) / 60_000)) * 60
             : clockOffset(now, start[0], start[1])
         insertOne(db, 'live_lessons', {
           course_id: courseId,

@@ -94,6 +94,24 @@ describe('live lists', () => {
   })
 })
 
+describe('seeded schedule', () => {
+  it.each([5, 55])(
+    'should have a free and a paid lesson on air when the server starts at minute %i',
+    async (minute) => {
+      const start = new Date()
+      start.setMinutes(minute, 0, 0)
+      const other = await startServer({ now: () => start.getTime() })
+      try {
+        const { body } = await call(other.app, 'GET', '/api/v2/third/live/living')
+        const live = body.data.filter((row: { v_status: number }) => row.v_status === 1)
+        expect(live.map((row: { charge: string }) => Number(row.charge) === 0).sort()).toEqual([false, true])
+      } finally {
+        await other.close()
+      }
+    },
+  )
+})
+
 describe('live comments', () => {
   it('should hold a comment until the demo moderator passes it, and store it as text', async () => {
     const course = lesson('live', 'free').course_id
