@@ -28,7 +28,8 @@ export default defineConfig({
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The manifest tells the server which chunks the home screen needs, so the page can preload them.
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  // The polyfill only serves browsers without modulepreload, which then simply skip the hints.
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
   server: {
     host: '127.0.0.1',
     proxy: {
