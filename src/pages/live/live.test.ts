@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { Popup } from 'vant'
 import type { HttpRequest } from '@/platform'
 import { HEARTBEAT_FRAME } from '@/composables/useLiveChat'
 import { fail, mountScreen, ok } from '../../../tests/harness'
@@ -95,6 +96,8 @@ describe('live details', () => {
     await flushPromises()
     expect(lastSent('POST addons/zhibo/api/v1/course/5/comment')).toEqual({ content: '老师讲得非常清楚，谢谢老师' })
     expect(fake.toasts.map((toast) => toast.title)).toContain('提交成功,审核通过将会显示')
+    expect(wrapper.findComponent(Popup).props('show')).toBe(true)
+    expect((wrapper.find('.composer textarea').element as HTMLTextAreaElement).value).toBe('')
     expect(wrapper.text()).toContain('还没有评论哦!')
   })
 
