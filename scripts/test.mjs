@@ -12,6 +12,7 @@ const steps = [
     args: ['--noEmit', '-p', 'server/tsconfig.json'],
   },
   { name: 'lint', command: bin('eslint'), args: ['.'] },
+  { name: 'formatting', command: bin('prettier'), args: ['--check', '.'] },
   { name: 'unit, screen and server tests', command: bin('vitest'), args: ['run'] },
   { name: 'browser journeys', command: process.execPath, args: ['scripts/e2e.mjs'], browser: true },
 ].filter(Boolean)

@@ -54,7 +54,14 @@ const BUILT = [
   'pages/wrongbook/wrongbook',
   'pages/wrongbook/wrongbook-practice',
   'pages/seckill/seckill-pay',
-  ...['pages/test/test', 'pages/papers/papers', 'pages/papers/papers-details', 'pages/papers/paper-join', 'pages/papers/paper-join-record', 'pages/practices/practices'],
+  ...[
+    'pages/test/test',
+    'pages/papers/papers',
+    'pages/papers/papers-details',
+    'pages/papers/paper-join',
+    'pages/papers/paper-join-record',
+    'pages/practices/practices',
+  ],
 ]
 
 describe('route registry', () => {
