@@ -201,7 +201,8 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
    * invitation alone. Every required course must be had as well.
    */
   function canJoin(paper: PaperDbRow, member: MemberRow | null): boolean {
-    if (!member) return false
+    // A visitor is offered "开始考试" on an open free paper, so the screen's login gate can run.
+    if (!member) return paper.is_free === 1 && paper.enabled_invite !== 1 && requiredCourses(paper.id).length === 0
     let entitled: boolean
     if (paper.enabled_invite === 1) {
       entitled = !!db

@@ -141,7 +141,7 @@ describe('paper details and entitlement', () => {
     expect((await details(demo, paper.id)).data.can_join).toBe(expected)
   })
 
-  it('should let an invited member and a VIP member in, and never a visitor', async () => {
+  it('should let an invited member and a VIP member in, and a visitor only up to the login gate of a free paper', async () => {
     const invite = paperWhere('enabled_invite = 1')
     const vip = paperWhere(
       "is_vip_free = 1 AND id NOT IN (SELECT goods_id FROM entitlements WHERE goods_type = 'paper')",
@@ -149,8 +149,13 @@ describe('paper details and entitlement', () => {
     expect((await details(teacher, invite.id)).data.can_join).toBe(true)
     expect((await details(teacher, vip.id)).data.can_join).toBe(true)
     expect((await details(demo, vip.id)).data.can_join).toBe(false)
-    const visitor = await details(undefined, paperWhere('is_free = 1').id)
-    expect(visitor.data).toMatchObject({ can_join: false, join_count: 0, user_paper: null })
+    const visitor = await details(
+      undefined,
+      paperWhere('is_free = 1 AND enabled_invite = 0 AND id NOT IN (SELECT paper_id FROM paper_required_courses)').id,
+    )
+    expect(visitor.data).toMatchObject({ can_join: true, join_count: 0, user_paper: null })
+    expect((await details(undefined, vip.id)).data.can_join).toBe(false)
+    expect((await details(undefined, invite.id)).data.can_join).toBe(false)
   })
 
   it('should require every required course, even for a bought paper', async () => {
