@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { coverUrl } from '../lib/media'
 import { configNumber, configValue } from '../lib/members'
@@ -34,31 +35,67 @@ interface VersionRow {
   published_at: number
 }
 
-/** A reply as it goes out: its JSON text and the ETag it is revalidated by. */
+/** A reply as it goes out: its JSON, compressed ahead for the clients that take it, and its ETag. */
 interface FinishedReply {
-  text: string
+  /** The compressed bodies; none for a reply too small to gain from it. */
+  bodies: { identity: Buffer; br?: Buffer; gzip?: Buffer }
   etag: string
 }
 
 export const etagOf = (text: string) => `"${sha256(text).slice(0, 27)}"`
 
+/** Replies under this size go out as they are, like every other small reply of the server. */
+const COMPRESS_FROM_BYTES = 1024
+
+function finish(text: string): FinishedReply {
+  const identity = Buffer.from(text)
+  const small = identity.length < COMPRESS_FROM_BYTES
+  return {
+    bodies: {
+      identity,
+      br: small ? undefined : brotliCompressSync(identity, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
+      gzip: small ? undefined : gzipSync(identity, { level: 9 }),
+    },
+    etag: etagOf(text),
+  }
+}
+
+/** The encoding of a kept reply the client takes, best first; a `q=0` refuses one. */
+export function encodingFor(accepted: string | undefined): 'br' | 'gzip' | 'identity' {
+  const offered = new Set(
+    (accepted ?? '')
+      .toLowerCase()
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, ...params]) => !params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param)))
+      .map(([name]) => name.trim()),
+  )
+  if (offered.has('br')) return 'br'
+  if (offered.has('gzip')) return 'gzip'
+  return 'identity'
+}
+
 export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
   // Nav, slides, single pages, company and config change only when the database is seeded, which
-  // happens before the server starts: each finished reply is serialised and hashed once per start.
-  // Only successes are kept, under keys that come from the tables or a checked list.
+  // happens before the server starts: each finished reply is serialised, compressed and hashed
+  // once per start. Only successes are kept, under keys that come from the tables or a checked list.
   const finished = new Map<string, FinishedReply>()
-  const send = (reply: FastifyReply, kept: FinishedReply): FastifyReply =>
-    reply.type('application/json; charset=utf-8').header('etag', kept.etag).send(kept.text)
-  const sendKept = (reply: FastifyReply, key: string, build: () => object): FastifyReply => {
+  const send = (request: FastifyRequest, reply: FastifyReply, kept: FinishedReply): FastifyReply => {
+    const encoding = encodingFor(request.headers['accept-encoding'])
+    const compressed = encoding === 'identity' ? undefined : kept.bodies[encoding]
+    reply.type('application/json; charset=utf-8').header('etag', kept.etag).header('vary', 'accept-encoding')
+    if (compressed) reply.header('content-encoding', encoding)
+    return reply.send(compressed ?? kept.bodies.identity)
+  }
+  const sendKept = (request: FastifyRequest, reply: FastifyReply, key: string, build: () => object): FastifyReply => {
     let kept = finished.get(key)
     if (!kept) {
-      const text = JSON.stringify(build())
-      kept = { text, etag: etagOf(text) }
+      kept = finish(JSON.stringify(build()))
       finished.set(key, kept)
     }
-    return send(reply, kept)
+    return send(request, reply, kept)
   }
 
   const slides = (platform: string): SlideRecord[] =>
@@ -103,20 +140,20 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(columns.filter(Boolean))
   }
 
-  serve(app, 'appNav', { access: 'public' }, async (_request, reply) => sendKept(reply, 'nav', nav))
+  serve(app, 'appNav', { access: 'public' }, async (request, reply) => sendKept(request, reply, 'nav', nav))
 
   serve(app, 'appNavSlide', { access: 'public' }, async (request, reply) => {
     const input = check(request.query, { platform: oneOf('platform', SLIDE_PLATFORMS).optionalOr('app') })
     if (!input.ok) return fail(input.message)
     const { platform } = input.value
-    return sendKept(reply, `slides:${platform}`, (): ApiReply<ReplyOf<'appNavSlide'>> => ok(slides(platform)))
+    return sendKept(request, reply, `slides:${platform}`, (): ApiReply<ReplyOf<'appNavSlide'>> => ok(slides(platform)))
   })
 
   serve(app, 'sliders', { access: 'public' }, async (request, reply) => {
     const input = check(request.query, { platform: oneOf('platform', SLIDE_PLATFORMS).optionalOr('app') })
     if (!input.ok) return fail(input.message)
     const { platform } = input.value
-    return sendKept(reply, `slides:${platform}`, (): ApiReply<ReplyOf<'appNavSlide'>> => ok(slides(platform)))
+    return sendKept(request, reply, `slides:${platform}`, (): ApiReply<ReplyOf<'appNavSlide'>> => ok(slides(platform)))
   })
 
   const singlePage = db.prepare('SELECT title, content FROM single_pages WHERE type = ?')
@@ -124,14 +161,14 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { type } = request.params
     const key = `page:${type}`
     const kept = finished.get(key)
-    if (kept) return send(reply, kept)
+    if (kept) return send(request, reply, kept)
     // An unknown type is answered afresh each time, so that made-up addresses fill no memory.
     const row = singlePage.get(type) as { title: string; content: string } | undefined
-    return row ? sendKept(reply, key, (): ApiReply<ReplyOf<'appSinglePage'>> => ok(row)) : fail('页面不存在')
+    return row ? sendKept(request, reply, key, (): ApiReply<ReplyOf<'appSinglePage'>> => ok(row)) : fail('页面不存在')
   })
 
-  serve(app, 'appCompanyInfo', { access: 'public' }, async (_request, reply) =>
-    sendKept(reply, 'company', (): ApiReply<ReplyOf<'appCompanyInfo'>> => ok(company())),
+  serve(app, 'appCompanyInfo', { access: 'public' }, async (request, reply) =>
+    sendKept(request, reply, 'company', (): ApiReply<ReplyOf<'appCompanyInfo'>> => ok(company())),
   )
 
   const configs = (): ApiReply<ReplyOf<'configs'>> => {
@@ -147,7 +184,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   }
 
-  serve(app, 'configs', { access: 'public' }, async (_request, reply) => sendKept(reply, 'configs', configs))
+  serve(app, 'configs', { access: 'public' }, async (request, reply) => sendKept(request, reply, 'configs', configs))
 
   serve(app, 'versionCheck', { access: 'public' }, async (request) => {
     const input = check(request.query, { version: text('版本号', { max: 23 }) })

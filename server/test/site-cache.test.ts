@@ -1,6 +1,7 @@
 // @vitest-environment node
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { etagOf } from '../routes/site'
+import { encodingFor, etagOf } from '../routes/site'
 import { startServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -58,5 +59,36 @@ describe('kept site replies', () => {
       const unknown = await get('/api/v2/third/app/singlePage/nothing')
       expect(unknown.json()).toMatchObject({ code: 1, message: '页面不存在' })
     }
+  })
+})
+
+describe('kept replies, compressed ahead', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['BR', 'br'],
+    ['br;q=0.0, gzip;q=0', 'identity'],
+    ['deflate', 'identity'],
+    [undefined, 'identity'],
+  ])('should pick for %s: %s', (accepted, expected) => {
+    expect(encodingFor(accepted)).toBe(expected)
+  })
+
+  it('should send each encoding as the same reply under the same ETag, and small replies as they are', async () => {
+    const plain = await get('/api/v2/third/app/nav')
+    const br = await get('/api/v2/third/app/nav', { 'accept-encoding': 'gzip, br' })
+    const gzip = await get('/api/v2/third/app/nav', { 'accept-encoding': 'gzip' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect([br.headers['content-encoding'], gzip.headers['content-encoding']]).toEqual(['br', 'gzip'])
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body)
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(plain.body)
+    for (const reply of [plain, br, gzip]) {
+      expect(reply.headers.etag).toBe(etagOf(plain.body))
+      expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    }
+    const small = await get('/api/v2/third/app/companyInfo', { 'accept-encoding': 'br' })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json().code).toBe(0)
   })
 })
