@@ -109,7 +109,7 @@ export function homeShell(slide: FirstSlide | null): string {
     ? `<img src="${escapeAttribute(src)}" alt="" width="${SLIDE_WIDTH}" height="${SLIDE_HEIGHT}" fetchpriority="high" decoding="async" style="display:block;width:100%;height:100%;object-fit:cover">`
     : ''
   return (
-    `<div class="boot-shell" aria-hidden="true" style="position:absolute;top:0;left:0;right:0;max-width:640px;margin:0 auto;font-family:${escapeAttribute(FONT_STACK)};-webkit-font-smoothing:antialiased">` +
+    `<div class="boot-shell" aria-hidden="true" style="position:absolute;top:0;left:0;right:0;bottom:0;max-width:640px;margin:0 auto;background:#f5f6f8;font-family:${escapeAttribute(FONT_STACK)};-webkit-font-smoothing:antialiased">` +
     '<div style="display:flex;align-items:center;gap:12px;padding:calc(8px + env(safe-area-inset-top)) 16px 8px;background:#396df1">' +
     '<div style="flex:1;min-width:0;display:flex;align-items:center;gap:8px;height:44px;padding:0 16px;border-radius:22px;background:#fff;color:#6b6f76;font-size:14px"><span style="width:16px;flex:none"></span><span style="white-space:nowrap;overflow:hidden;text-overflow:ellipsis">搜索课程或专业</span></div>' +
     '<div style="flex:none;display:flex;align-items:center;justify-content:center;width:44px;height:44px;margin-right:-4px"><span style="width:36px;height:36px;border-radius:50%;box-sizing:border-box;border:2px solid rgba(255,255,255,0.85);background:#fff"></span></div>' +
