@@ -137,7 +137,7 @@ describe('book details', () => {
     screen.setVisible(false)
     screen.setVisible(true)
     await flushPromises()
-    expect(wrapper.find('.book-details__owned').text()).toBe('已经订阅')
+    expect(wrapper.find('.detail-footer__owned').text()).toBe('已经订阅')
     expect(wrapper.text()).not.toContain('会员免费')
     expect(wrapper.text()).not.toContain('开通会员')
   })

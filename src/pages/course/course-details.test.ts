@@ -70,7 +70,7 @@ async function open(options: { replies?: Replies; member?: boolean; query?: Reco
 describe('course details', () => {
   it('should show the heading, the first chapter open and each video marked by price, trial and play', async () => {
     const { wrapper, tapText, rows } = await open()
-    expect(wrapper.find('.course-details__title').text()).toBe('【推荐】教育学原理精讲')
+    expect(wrapper.find('.detail-heading__title').text()).toBe('【推荐】教育学原理精讲')
     expect(wrapper.text()).toContain('会员免费')
     expect(wrapper.text()).toContain('开通会员')
     await tapText('课程目录')
@@ -164,7 +164,7 @@ describe('course details', () => {
     expect(wrapper.text()).toContain('加载失败')
     reply({ [DETAILS]: details() })
     await tapText('重新加载')
-    expect(wrapper.find('.course-details__title').exists()).toBe(true)
+    expect(wrapper.find('.detail-heading__title').exists()).toBe(true)
   })
 })
 

@@ -132,7 +132,7 @@ describe('learning path details', () => {
     owner.page.setVisible(false)
     owner.page.setVisible(true)
     await flushPromises()
-    expect(owner.wrapper.find('.learnpath-details__owned').text()).toBe('已经购买')
+    expect(owner.wrapper.find('.detail-footer__owned').text()).toBe('已经购买')
     expect(owner.wrapper.find('.learnpath-details__action').exists()).toBe(false)
   })
 })

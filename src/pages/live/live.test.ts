@@ -86,10 +86,10 @@ describe('live details', () => {
         'POST addons/zhibo/api/v1/course/5/comment': ok({ id: 9 }),
       },
     })
-    expect(wrapper.find('.live-details__footer').text()).toContain('已经订阅')
+    expect(wrapper.find('.detail-footer__bar').text()).toContain('已经订阅')
     await wrapper.findAll('.van-tab')[2]!.trigger('click')
     await flushPromises()
-    expect(wrapper.find('.live-details__footer').exists()).toBe(false)
+    expect(wrapper.find('.detail-footer__bar').exists()).toBe(false)
     await wrapper.find('.composer__bar').trigger('click')
     await wrapper.find('.composer textarea').setValue('老师讲得非常清楚，谢谢老师')
     await wrapper.find('.composer__button').trigger('click')
