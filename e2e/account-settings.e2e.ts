@@ -3,9 +3,9 @@
 // which the 我的 tab shows at once.
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import type { InviteInfo, MemberRecord } from '@/api/types'
-import { api, apiData, demoAccount, screen, shot, tabBar, withPhone } from './harness'
+import { api, apiData, demoAccount, loginFreshMember, screen, shot, tabBar, withPhone } from './harness'
 
 const PICTURE = fileURLToPath(new URL('../public/static/images/vip.jpg', import.meta.url))
 
@@ -19,32 +19,6 @@ async function dismissDialog(page: Page, title: string, button: string): Promise
   await expect(dialog).toBeVisible()
   await dialog.getByText(button, { exact: true }).tap()
   await expect(dialog).toBeHidden()
-}
-
-/**
- * A new WeChat sandbox member, logged in through the API and handed to the app the way it keeps a
- * login in storage. A fresh account keeps the one-time nickname of the shared demo account intact.
- */
-async function loginFreshMember(context: BrowserContext): Promise<{ token: string; member: MemberRecord }> {
-  const auth = await apiData<{ openid: string; access_token: string }>('demo/wechat/authorize', {
-    method: 'POST',
-    data: {},
-  })
-  const { token } = await apiData<{ token: string }>('api/v2/login/wxLogin', {
-    method: 'POST',
-    data: { openid: auth.openid, accessToken: auth.access_token },
-  })
-  const member = await apiData<MemberRecord>('api/v2/member/detail', { token })
-  await context.addInitScript(
-    ({ token, userInfo }) => {
-      if (sessionStorage.getItem('e2e-login-seeded')) return
-      sessionStorage.setItem('e2e-login-seeded', '1')
-      localStorage.setItem('token', token)
-      localStorage.setItem('userInfo', userInfo)
-    },
-    { token, userInfo: JSON.stringify(member) },
-  )
-  return { token, member }
 }
 
 /** A one-finger drag; Playwright's touchscreen only taps, so the touches go through CDP. */
@@ -130,7 +104,7 @@ describe('account settings', () => {
 
   it('sets the nickname once and a cropped avatar, both shown on 我的 at once, then logs out', () =>
     withPhone({}, async ({ page, context }) => {
-      const { token, member } = await loginFreshMember(context)
+      const { token, userInfo: member } = await loginFreshMember(context)
       const invite = await apiData<InviteInfo>('api/v2/third/app/inviteInfo', { token })
       const nickname = `新同学${String(Date.now()).slice(-4)}`
 

@@ -1,45 +1,9 @@
 // Buying: a paid course with a coupon, paid in the WeChat sandbox and then played; a payment given
 // up on and finished from the orders list; a membership that shows on the membership card.
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import type { CourseDetails, CourseRow, MemberRecord, Paged, UserPromoCode } from '@/api/types'
-import { apiData, demoAccount, screen, shot, withPhone } from './harness'
-
-/** A screenshot at the journeys' phone size and one on the smallest phone we support. */
-async function shots(page: Page, name: string): Promise<void> {
-  await shot(page, name)
-  const size = page.viewportSize()!
-  await page.setViewportSize({ width: 320, height: 568 })
-  await page.waitForTimeout(300)
-  await shot(page, `${name}-320`)
-  await page.setViewportSize(size)
-}
-
-/** A text to find inside an element's whole text. */
-const contains = (text: string) => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-
-/** A new WeChat sandbox member, logged in through the API and handed to the app's storage. */
-async function loginFreshMember(context: BrowserContext): Promise<string> {
-  const auth = await apiData<{ openid: string; access_token: string }>('demo/wechat/authorize', {
-    method: 'POST',
-    data: {},
-  })
-  const { token } = await apiData<{ token: string }>('api/v2/login/wxLogin', {
-    method: 'POST',
-    data: { openid: auth.openid, accessToken: auth.access_token },
-  })
-  const member = await apiData<MemberRecord>('api/v2/member/detail', { token })
-  await context.addInitScript(
-    ({ token, userInfo }) => {
-      if (sessionStorage.getItem('e2e-login-seeded')) return
-      sessionStorage.setItem('e2e-login-seeded', '1')
-      localStorage.setItem('token', token)
-      localStorage.setItem('userInfo', userInfo)
-    },
-    { token, userInfo: JSON.stringify(member) },
-  )
-  return token
-}
+import type { Page } from 'playwright-core'
+import type { CourseDetails, CourseRow, Paged, UserPromoCode } from '@/api/types'
+import { apiData, contains, demoAccount, loginFreshMember, screen, shot, shots, withPhone } from './harness'
 
 /** A paid course the member does not have, dearer than `above` yuan. */
 async function unownedCourse(token: string, above: number, skip: number[] = []): Promise<CourseDetails['course']> {
@@ -120,7 +84,7 @@ describe('commerce', () => {
 
   it('gives up on a payment, then pays the order from the orders list', () =>
     withPhone({}, async ({ page, context }) => {
-      const token = await loginFreshMember(context)
+      const { token } = await loginFreshMember(context)
       const course = await unownedCourse(token, 0)
 
       await page.goto(`/pages/course/course-buy?id=${course.id}`)

@@ -4,17 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import type { NavColumn, VideoInfos } from '@/api/types'
-import { apiData, demoAccount, screen, shot, withPhone } from './harness'
-
-/** A screenshot at the journeys' phone size and one on the smallest phone we support. */
-async function shots(page: Page, name: string): Promise<void> {
-  await shot(page, name)
-  const size = page.viewportSize()!
-  await page.setViewportSize({ width: 320, height: 568 })
-  await page.waitForTimeout(300)
-  await shot(page, `${name}-320`)
-  await page.setViewportSize(size)
-}
+import { apiData, demoAccount, screen, shots, withPhone } from './harness'
 
 /** The body of every position report the app posts for `videoId`, with the server's answer. */
 function watchReports(page: Page, videoId: number): { sent: number[] } {

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { BankList, PaperDetails, PaperJoin, PaperRow } from '@/api/types'
-import { api, apiData, demoAccount, screen, shot, withPhone } from './harness'
+import { api, apiData, confirmDialog, demoAccount, screen, shot, visitScreen, withPhone } from './harness'
 
 const PNG_PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -24,27 +24,8 @@ async function startablePaper(token: string, times = 1): Promise<PaperRow> {
   throw new Error('no free paper left to start on the first page')
 }
 
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: title })
-  await expect(dialog).toBeVisible()
-  await shot(page, 'confirm')
-  await dialog.locator('.van-dialog__confirm').tap()
-  await expect(dialog).toBeHidden()
-}
-
-/** Controls on show smaller than a fingertip (44 x 44 px). */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('button, a[href], [role="button"], [role="radio"], [role="checkbox"], [role="tab"]')]
-      .filter((element) => element.checkVisibility({ visibilityProperty: true }))
-      .map((element) => ({ element, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && (box.width < 43.5 || box.height < 43.5))
-      .map(
-        ({ element, box }) =>
-          `${element.textContent?.trim().slice(0, 16)} ${Math.round(box.width)}x${Math.round(box.height)}`,
-      ),
-  )
-}
+/** What a finger must hit on the exam screens. */
+const tapControls = 'button, a[href], [role="button"], [role="radio"], [role="checkbox"], [role="tab"]'
 
 type Kind = 1 | 2 | 3 | 4 | 5
 
@@ -282,12 +263,6 @@ describe('exam', () => {
           ? [`pages/papers/paper-join-record?id=${paper.id}&pid=${records.data.data[0].id}`]
           : []),
       ]
-      for (const address of addresses) {
-        await page.goto(`/${address}`)
-        await expect(screen(page, address.split('?')[0]!)).toBeVisible()
-        await page.waitForLoadState('networkidle')
-        await shot(page, address.replace(/^pages\//, ''))
-        expect(await smallTargets(page), `tap targets on ${address}`).toEqual([])
-      }
+      for (const address of addresses) await visitScreen(page, address, tapControls)
     }))
 })

@@ -62,7 +62,7 @@ interface ShotState {
 
 // Numbered per journey, so the roads of one file fill one folder in order.
 const journeys = new Map<string, ShotState>()
-const shots = new WeakMap<Page, ShotState>()
+const shotStates = new WeakMap<Page, ShotState>()
 
 function journeyOfCurrentFile(): string {
   const file = expect.getState().testPath ?? 'journey'
@@ -150,7 +150,7 @@ export async function launchPhone(options: LaunchOptions = {}): Promise<Phone> {
       journeys.set(journey, state)
     }
     mkdirSync(state.dir, { recursive: true })
-    shots.set(page, state)
+    shotStates.set(page, state)
 
     audits.set(page, { problems, seen: new Set() })
     return { browser, context, page, problems, session, close: () => browser.close() }
@@ -162,7 +162,7 @@ export async function launchPhone(options: LaunchOptions = {}): Promise<Phone> {
 
 /** Saves test-artifacts/e2e/<journey>/<nn>-<name>.png and returns its path. */
 export async function shot(page: Page, name: string): Promise<string> {
-  const state = shots.get(page)
+  const state = shotStates.get(page)
   if (!state) throw new Error('shot() needs a page from launchPhone()')
   state.count += 1
   const file = path.join(
@@ -173,6 +173,16 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file })
   await audit(page, name)
   return file
+}
+
+/** A screenshot at the journeys' phone size and one on the smallest phone we support. */
+export async function shots(page: Page, name: string): Promise<void> {
+  await shot(page, name)
+  const size = page.viewportSize()!
+  await page.setViewportSize({ width: 320, height: 568 })
+  await page.waitForTimeout(300)
+  await shot(page, `${name}-320`)
+  await page.setViewportSize(size)
 }
 
 /**
@@ -375,6 +385,27 @@ export async function loginByApi(
   account: { mobile: string; password: string } = demoAccount,
 ): Promise<Session> {
   const { token } = await apiData<{ token: string }>('api/v2/login/password', { method: 'POST', data: account })
+  return handLoginToApp(context, token)
+}
+
+/**
+ * A new WeChat sandbox member (owning nothing, holding no membership), logged in through the API
+ * and handed to the app like `loginByApi` does. A fresh account leaves the shared demo account's
+ * one-time settings and purchases alone.
+ */
+export async function loginFreshMember(context: BrowserContext): Promise<Session> {
+  const auth = await apiData<{ openid: string; access_token: string }>('demo/wechat/authorize', {
+    method: 'POST',
+    data: {},
+  })
+  const { token } = await apiData<{ token: string }>('api/v2/login/wxLogin', {
+    method: 'POST',
+    data: { openid: auth.openid, accessToken: auth.access_token },
+  })
+  return handLoginToApp(context, token)
+}
+
+async function handLoginToApp(context: BrowserContext, token: string): Promise<Session> {
   const userInfo = await apiData<MemberRecord>('api/v2/member/detail', { token })
   await context.addInitScript(
     ({ token, userInfo }) => {
@@ -388,9 +419,63 @@ export async function loginByApi(
   return { token, userInfo }
 }
 
+/** A pattern that finds `text` as it is, anywhere inside an element's whole text. */
+export const contains = (text: string): RegExp => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+
 /** The root element of a screen, as the page host marks it. */
 export function screen(page: Page, route: string): Locator {
   return page.locator(`[data-page="${route}"]`)
+}
+
+/** Home's search box, drawn as a text or a field, that opens the search screen. */
+export function homeSearchBox(home: Locator): Locator {
+  return home.getByText('搜索课程或专业').or(home.getByPlaceholder('搜索课程或专业')).first()
+}
+
+/** Types `keywords` into the search screen and asks for results; returns the field. */
+export async function searchFor(search: Locator, keywords: string): Promise<Locator> {
+  const field = search.getByPlaceholder('搜索课程或专业')
+  await field.tap()
+  await field.fill(keywords)
+  await search.getByText('搜索', { exact: true }).tap()
+  return field
+}
+
+/** Confirms the dialog titled `title`, photographing it first. */
+export async function confirmDialog(page: Page, title: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: title })
+  await expect(dialog).toBeVisible()
+  await shot(page, 'confirm')
+  await dialog.locator('.van-dialog__confirm').tap()
+  await expect(dialog).toBeHidden()
+}
+
+/** Controls among `selector` on show that are smaller than a fingertip (44 x 44 px). */
+function smallTargets(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll(selector)]
+        .filter((element) => element.checkVisibility({ visibilityProperty: true }))
+        .map((element) => ({ element, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < 43.5 || box.height < 43.5))
+        .map(({ element, box }) => {
+          const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 16)
+          return `${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`
+        }),
+    selector,
+  )
+}
+
+/**
+ * Opens a screen by its address and photographs it once its requests have settled (so axe, run
+ * by every shot, judges it), then asserts no control among `controls` is under 44 px.
+ */
+export async function visitScreen(page: Page, address: string, controls: string): Promise<void> {
+  await page.goto(`/${address}`)
+  await expect(screen(page, address.split('?')[0]!)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await shot(page, address.replace(/^pages\//, ''))
+  expect(await smallTargets(page, controls), `tap targets on ${address}`).toEqual([])
 }
 
 /** The bottom tab bar: the navigation (or tab list) that holds "我的". */

@@ -4,20 +4,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { LiveCourseDetails, LivingLesson } from '@/api/types'
-import { api, apiData, demoAccount, screen, shot, withPhone } from './harness'
+import { api, apiData, demoAccount, screen, shots, withPhone } from './harness'
 
 /** A second seeded member, with the demo's password. */
 const otherAccount = { mobile: process.env.E2E_OTHER_MOBILE ?? '13900139000', password: demoAccount.password }
-
-/** A screenshot at the journeys' phone size and one on the smallest phone we support. */
-async function shots(page: Page, name: string): Promise<void> {
-  await shot(page, name)
-  const size = page.viewportSize()!
-  await page.setViewportSize({ width: 320, height: 568 })
-  await page.waitForTimeout(300)
-  await shot(page, `${name}-320`)
-  await page.setViewportSize(size)
-}
 
 /** The live course and lesson on air now, free or one the demo member has. */
 async function liveLesson(free: boolean): Promise<{ courseId: number; lessonId: number; course: LiveCourseDetails }> {

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { SearchReply } from '@/api/types'
-import { apiData, screen, shot, tab, withPhone, type Phone } from './harness'
+import { apiData, homeSearchBox, screen, searchFor, shot, tab, withPhone, type Phone } from './harness'
 
 /** Two taps on the same spot, as fast as a thumb does it. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
@@ -44,7 +44,7 @@ describe('navigation', () => {
 
       const home = screen(page, 'pages/index/index')
       await tab(page, '首页').tap()
-      await doubleTap(page, home.getByText('搜索课程或专业').or(home.getByPlaceholder('搜索课程或专业')).first())
+      await doubleTap(page, homeSearchBox(home))
       const search = screen(page, 'pages/search/search')
       await expect(search).toBeVisible()
       await page.waitForTimeout(500)
@@ -53,10 +53,7 @@ describe('navigation', () => {
       // Both screens have their back arrow on the same spot: a double tap closes only the top one.
       const keywords = '教师'
       const found = await apiData<SearchReply>('api/v2/search', { data: { keywords } })
-      const field = search.getByPlaceholder('搜索课程或专业')
-      await field.tap()
-      await field.fill(keywords)
-      await search.getByText('搜索', { exact: true }).tap()
+      await searchFor(search, keywords)
       await search.getByText(found.data[0]!.title).first().tap()
       const details = screen(page, 'pages/course/course-details')
       await expect(details).toBeVisible()
@@ -76,12 +73,9 @@ describe('navigation', () => {
 
       await page.goto('/')
       const home = screen(page, 'pages/index/index')
-      await home.getByText('搜索课程或专业').or(home.getByPlaceholder('搜索课程或专业')).first().tap()
+      await homeSearchBox(home).tap()
       const search = screen(page, 'pages/search/search')
-      const field = search.getByPlaceholder('搜索课程或专业')
-      await field.tap()
-      await field.fill(keywords)
-      await search.getByText('搜索', { exact: true }).tap()
+      await searchFor(search, keywords)
       await search.getByText(found.data[0]!.title).first().tap()
       const details = screen(page, 'pages/course/course-details')
       await expect(details).toBeVisible()
@@ -128,7 +122,7 @@ describe('navigation', () => {
       await context.route(chunk, (route) => route.abort('internetdisconnected'))
       await page.goto('/')
       const home = screen(page, 'pages/index/index')
-      await home.getByText('搜索课程或专业').or(home.getByPlaceholder('搜索课程或专业')).first().tap()
+      await homeSearchBox(home).tap()
       const search = screen(page, 'pages/search/search')
       await expect(search.getByText('网络连接失败，请稍后重试')).toBeVisible()
       await expect(search.getByRole('button', { name: '返回' })).toBeVisible()
@@ -150,7 +144,7 @@ describe('navigation', () => {
       page.on('load', () => loads++)
       await page.goto('/')
       const home = screen(page, 'pages/index/index')
-      await home.getByText('搜索课程或专业').or(home.getByPlaceholder('搜索课程或专业')).first().tap()
+      await homeSearchBox(home).tap()
       // The reload reopens the screen from the address; its code is still gone, so no second reload.
       await expect.poll(() => loads).toBe(2)
       const search = screen(page, 'pages/search/search')

@@ -2,7 +2,7 @@
 // the chapter's progress on return, the day's set, then the wrong-question book counting the two
 // today, and a random run over the book in which one question is deleted.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import type {
   BankList,
   PracticeDetails,
@@ -12,7 +12,7 @@ import type {
   QuestionRecord,
   WrongbookStats,
 } from '@/api/types'
-import { apiData, demoAccount, screen, shot, withPhone } from './harness'
+import { apiData, confirmDialog, demoAccount, screen, shot, withPhone } from './harness'
 
 const OBJECTIVE = new Set([1, 2, 5])
 const optionFields = (question: QuestionRecord) =>
@@ -62,14 +62,6 @@ async function answerWrongly(view: Locator, question: QuestionRecord): Promise<v
   const wrong = fields.findIndex((field) => !right.has(field))
   const role = question.type === 2 ? 'checkbox' : 'radio'
   await shown.getByRole(role).nth(wrong).tap()
-}
-
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: title })
-  await expect(dialog).toBeVisible()
-  await shot(page, 'confirm')
-  await dialog.locator('.van-dialog__confirm').tap()
-  await expect(dialog).toBeHidden()
 }
 
 describe('practice', () => {

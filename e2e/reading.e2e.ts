@@ -1,50 +1,13 @@
 // Reading: a book read free, then bought in the WeChat sandbox from the reader and read on; a
 // learning path opening one of its courses; an exam news article and a related one.
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import type { Book, BookDetails, BookList, LearnPathDetails, LearnPathList, MemberRecord } from '@/api/types'
-import { apiData, screen, shot, withPhone } from './harness'
-
-/** A screenshot at the journeys' phone size and one on the smallest phone we support. */
-async function shots(page: Page, name: string): Promise<void> {
-  await shot(page, name)
-  const size = page.viewportSize()!
-  await page.setViewportSize({ width: 320, height: 568 })
-  await page.waitForTimeout(300)
-  await shot(page, `${name}-320`)
-  await page.setViewportSize(size)
-}
-
-/** A text to find inside an element's whole text. */
-const contains = (text: string) => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-
-/** A new WeChat sandbox member, who owns nothing and holds no membership. */
-async function loginFreshMember(context: BrowserContext): Promise<string> {
-  const auth = await apiData<{ openid: string; access_token: string }>('demo/wechat/authorize', {
-    method: 'POST',
-    data: {},
-  })
-  const { token } = await apiData<{ token: string }>('api/v2/login/wxLogin', {
-    method: 'POST',
-    data: { openid: auth.openid, accessToken: auth.access_token },
-  })
-  const member = await apiData<MemberRecord>('api/v2/member/detail', { token })
-  await context.addInitScript(
-    ({ token, userInfo }) => {
-      if (sessionStorage.getItem('e2e-login-seeded')) return
-      sessionStorage.setItem('e2e-login-seeded', '1')
-      localStorage.setItem('token', token)
-      localStorage.setItem('userInfo', userInfo)
-    },
-    { token, userInfo: JSON.stringify(member) },
-  )
-  return token
-}
+import type { Book, BookDetails, BookList, LearnPathDetails, LearnPathList } from '@/api/types'
+import { apiData, contains, loginFreshMember, screen, shot, shots, withPhone } from './harness'
 
 describe('reading', () => {
   it('reads a free article, meets a paid one, buys the book in the sandbox and reads on', () =>
     withPhone({}, async ({ page, context }) => {
-      const token = await loginFreshMember(context)
+      const { token } = await loginFreshMember(context)
       const list = await apiData<BookList>('addons/PeloraBooks/api/v1/books', { data: { page: 1, size: 50 }, token })
       const book = list.data.data.find((entry: Book) => Number(entry.charge) > 0 && !entry.is_vip_free)!
       const contents = await apiData<BookDetails>(`addons/PeloraBooks/api/v1/book/${book.id}`, { token })

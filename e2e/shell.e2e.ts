@@ -1,9 +1,20 @@
 // The frame of the app: the tab bar, pushing and popping screens, and the browser history
 // mirroring the stack so that the phone's back gesture pops one screen with its state kept.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import type { SearchReply, SinglePage, VersionHistoryEntry } from '@/api/types'
-import { apiData, demoAccount, screen, selectedTab, shot, tab, topOf, withPhone } from './harness'
+import {
+  apiData,
+  demoAccount,
+  homeSearchBox,
+  screen,
+  searchFor,
+  selectedTab,
+  shot,
+  tab,
+  topOf,
+  visitScreen,
+  withPhone,
+} from './harness'
 
 const tabs = [
   { text: '首页', route: 'pages/index/index' },
@@ -19,7 +30,7 @@ describe('app shell', () => {
       const home = screen(page, 'pages/index/index')
       await expect(home).toBeVisible()
       await expect(selectedTab(page)).toHaveText('首页')
-      await expect(home.getByText('搜索课程或专业').or(home.getByPlaceholder('搜索课程或专业')).first()).toBeVisible()
+      await expect(homeSearchBox(home)).toBeVisible()
       await shot(page, 'home')
 
       for (const item of [...tabs.slice(1), tabs[0]]) {
@@ -77,16 +88,13 @@ describe('app shell', () => {
 
       await page.goto('/')
       const home = screen(page, 'pages/index/index')
-      await home.getByText('搜索课程或专业').or(home.getByPlaceholder('搜索课程或专业')).first().tap()
+      await homeSearchBox(home).tap()
       const search = screen(page, 'pages/search/search')
       await expect(search).toBeVisible()
       await expect(search.getByText('没有找到搜索结果哦~')).toBeVisible()
       await shot(page, 'search-empty')
 
-      const field = search.getByPlaceholder('搜索课程或专业')
-      await field.tap()
-      await field.fill(keywords)
-      await search.getByText('搜索', { exact: true }).tap()
+      const field = await searchFor(search, keywords)
       const firstResult = search.getByText(first.title).first()
       await expect(firstResult).toBeVisible()
       await shot(page, 'search-results')
@@ -111,30 +119,8 @@ describe('app shell', () => {
       await expect(home).toBeVisible()
     }))
 
-  /** Controls on show smaller than a fingertip (44 x 44 px); text inputs count by their row. */
-  function smallTargets(page: Page): Promise<string[]> {
-    return page.evaluate(() =>
-      [...document.querySelectorAll('button, a[href], [role="button"], [role="link"], [role="checkbox"], [role="tab"]')]
-        .filter((element) => element.checkVisibility({ visibilityProperty: true }))
-        .map((element) => ({ element, box: element.getBoundingClientRect() }))
-        .filter(({ box }) => box.width > 0 && (box.width < 43.5 || box.height < 43.5))
-        .map(({ element, box }) => {
-          const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 16)
-          return `${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`
-        }),
-    )
-  }
-
-  // Opened by their address one after another, so that axe (run by every shot) judges each built
-  // screen, also those no other journey reaches.
-  async function visit(page: Page, address: string): Promise<void> {
-    await page.goto(`/${address}`)
-    const route = address.split('?')[0]
-    await expect(screen(page, route)).toBeVisible()
-    await page.waitForLoadState('networkidle')
-    await shot(page, address.replace(/^pages\//, ''))
-    expect(await smallTargets(page), `tap targets on ${address}`).toEqual([])
-  }
+  // What a finger must hit; a text input is not in it, as its whole row takes the tap.
+  const tapControls = 'button, a[href], [role="button"], [role="link"], [role="checkbox"], [role="tab"]'
 
   it('opens every built screen of a visitor by its address: nothing for axe to report, no control under 44 px', () =>
     withPhone({}, async ({ page }) => {
@@ -151,7 +137,7 @@ describe('app shell', () => {
         'pages/login/register',
         'pages/login/password',
       ])
-        await visit(page, address)
+        await visitScreen(page, address, tapControls)
     }))
 
   it('opens every built screen of a member by its address: nothing for axe to report, no control under 44 px', () =>
@@ -169,6 +155,6 @@ describe('app shell', () => {
         'pages/setting/version-old',
         ...(history[0] ? [`pages/setting/version-show?id=${history[0].id}`] : []),
       ]
-      for (const address of addresses) await visit(page, address)
+      for (const address of addresses) await visitScreen(page, address, tapControls)
     }))
 })
