@@ -1,5 +1,5 @@
-// Members' comments on any target (book, book article …): written as escaped text, listed with
-// their authors, and only shown once approved.
+// Members' comments on any target (course, video, book, book article, live course): written as
+// escaped text, listed with their authors, and only shown once approved.
 import type { AppContext } from '../context'
 import type { CommentList, CommentUser } from '../../src/api/types'
 import { avatarUrl } from './media'
@@ -27,9 +27,9 @@ export function approvedComments(
   targetType: string,
   targetId: number,
   query: unknown,
-): CommentList | string {
+): ApiReply<CommentList> | ApiFailure {
   const page = pageRequest(query, 10, 50)
-  if (!page.ok) return page.message
+  if (!page.ok) return fail(page.message)
   const rows = ctx.db
     .prepare(
       `SELECT c.id, c.member_id, c.content, m.nick_name, m.avatar
@@ -47,23 +47,48 @@ export function approvedComments(
   const users: Record<string, CommentUser> = {}
   for (const row of rows)
     users[row.member_id] = { nick_name: row.nick_name, avatar: avatarUrl({ id: row.member_id, avatar: row.avatar }) }
-  return { comments: rows.map((row) => ({ id: row.id, user_id: row.member_id, render_content: row.content })), users }
+  return ok({
+    comments: rows.map((row) => ({ id: row.id, user_id: row.member_id, render_content: row.content })),
+    users,
+  })
 }
 
-/** Stores a comment waiting for moderation; it is listed only after approval. */
-export function addHeldComment(
+/** How one area takes comments: shown at once or held for moderation, and what the member is told. */
+export interface CommentPolicy {
+  held: boolean
+  tooShort: string
+  done: string
+}
+
+/** Held until approved: the reading and live areas. */
+export const HELD_COMMENTS: CommentPolicy = {
+  held: true,
+  tooShort: '评论内容太短了咯！',
+  done: '评论成功，审核通过后将会显示',
+}
+
+/** Stores a member's comment on a target, approved at once or held as `policy` says. */
+export function addComment(
   ctx: AppContext,
   targetType: string,
   targetId: number,
   member: MemberRow,
   body: unknown,
+  policy: CommentPolicy = HELD_COMMENTS,
 ): ApiReply<{ id: number }> | ApiFailure {
   const input = check(body, { content: COMMENT_RULE })
-  if (!input.ok) return fail(input.message === '评论内容不能少于11个字' ? '评论内容太短了咯！' : input.message)
+  if (!input.ok) return fail(input.message === '评论内容不能少于11个字' ? policy.tooShort : input.message)
   const id = ctx.db
     .prepare(
-      'INSERT INTO comments (target_type, target_id, member_id, content, is_approved, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+      'INSERT INTO comments (target_type, target_id, member_id, content, is_approved, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(targetType, targetId, member.id, commentHtml(input.value.content), ctx.now()).lastInsertRowid
-  return ok({ id: Number(id) }, '评论成功，审核通过后将会显示')
+    .run(
+      targetType,
+      targetId,
+      member.id,
+      commentHtml(input.value.content),
+      policy.held ? 0 : 1,
+      ctx.now(),
+    ).lastInsertRowid
+  return ok({ id: Number(id) }, policy.done)
 }

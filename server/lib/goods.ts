@@ -75,6 +75,12 @@ export function ownsGoods(ctx: AppContext, member: MemberRow | null, goods: Good
   return goods.vipFree && !!activeRole(ctx, member)
 }
 
+/** `ownsGoods` for goods named by kind and id; goods that do not exist are had by nobody. */
+export function ownsGoodsById(ctx: AppContext, member: MemberRow | null, type: GoodsType, id: number): boolean {
+  const goods = goodsById(ctx.db, type, id)
+  return !!goods && ownsGoods(ctx, member, goods)
+}
+
 /**
  * Hands paid goods to the member: a learning path also hands over every goods of its steps, a
  * role extends the membership from the later of now and its current end.

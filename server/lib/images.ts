@@ -2,10 +2,12 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
+import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
+import { fail, type ApiFailure } from './reply'
 
-/** Formats taken as avatars; anything else (SVG above all: it can carry script) is refused. */
-const AVATAR_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif'])
+/** Formats taken from uploads; anything else (SVG above all: it can carry script) is refused. */
+const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif'])
 export const AVATAR_SIZE = 512
 // A small file can still unpack into a huge picture; this bounds the memory one decode takes.
 const MAX_INPUT_PIXELS = 25_000_000
@@ -13,24 +15,42 @@ const MAX_INPUT_PIXELS = 25_000_000
 const UPLOADED_AVATAR = /^\/uploads\/avatars\/([0-9a-f]{32}\.(?:png|jpg|webp|gif))$/
 
 /**
- * Decodes an uploaded picture and draws a fresh JPEG of it (at most 512 px a side, no metadata),
+ * Decodes an uploaded picture and draws a fresh JPEG of it (at most `side` px a side, no metadata),
  * so that what is stored and served is only ever pixels we encoded. Null when it does not decode.
  */
-export async function reencodeAvatar(bytes: Buffer): Promise<Buffer | null> {
+export async function reencodePicture(bytes: Buffer, side: number): Promise<Buffer | null> {
   if (!bytes.length) return null
   try {
     const options = { limitInputPixels: MAX_INPUT_PIXELS, animated: false } as const
     const { format } = await sharp(bytes, options).metadata()
-    if (!format || !AVATAR_FORMATS.has(format)) return null
+    if (!format || !PICTURE_FORMATS.has(format)) return null
     return await sharp(bytes, options)
       .rotate()
-      .resize(AVATAR_SIZE, AVATAR_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .resize(side, side, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 85, mozjpeg: true })
       .toBuffer()
   } catch {
     return null
   }
+}
+
+/**
+ * The picture a multipart request sends as "file", re-encoded by `reencodePicture`, or the refusal
+ * to answer with (nothing sent, over the upload limit, not a picture we take).
+ */
+export async function uploadedPicture(request: FastifyRequest, side: number): Promise<Buffer | ApiFailure> {
+  if (!request.isMultipart()) return fail('请选择要上传的图片')
+  const file = await request.file()
+  if (!file || file.fieldname !== 'file') return fail('请选择要上传的图片')
+  let bytes: Buffer
+  try {
+    bytes = await file.toBuffer()
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过2MB')
+    throw error
+  }
+  return (await reencodePicture(bytes, side)) ?? fail('只能上传PNG、JPG、WebP或GIF格式的图片')
 }
 
 const avatarsDir = (ctx: AppContext) => path.join(ctx.dataDir, 'uploads', 'avatars')

@@ -2,13 +2,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { approvedComments, commentHtml } from '../lib/comments'
+import { addComment, approvedComments, type CommentPolicy } from '../lib/comments'
 import { coverUrl, videoUrl } from '../lib/media'
-import { activeRole, type MemberRow } from '../lib/members'
+import { ownsGoodsById } from '../lib/goods'
+import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
 import { pageRequest, paged } from '../lib/paging'
 import { fail, notFound, ok } from '../lib/reply'
-import { check, flag, int, oneOf, pathId, text } from '../lib/validate'
+import { check, flag, int, oneOf, pathId } from '../lib/validate'
 import { memberOf } from '../http'
 import { serve } from '../serve'
 import type { Course, CourseChapter, CourseRow, CourseVideo, PlayInfo } from '../../src/api/types'
@@ -48,8 +49,8 @@ const SCENE_WHERE: Record<string, string> = {
   vip: 'vip_can_view = 1',
 }
 
-/** Comments are longer than 10 characters, as the app's composer requires; owners' comments show at once. */
-const COMMENT_RULE = text('评论内容', { min: 11, max: 500, multiline: true })
+/** Owners' comments show at once. */
+const COURSE_COMMENTS: CommentPolicy = { held: false, tooShort: '评论内容需多于10个字', done: '评论成功' }
 
 export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -57,20 +58,12 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const courseById = (id: number) => db.prepare('SELECT * FROM courses WHERE id = ?').get(id) as CourseDbRow | undefined
   const videoById = (id: number) => db.prepare('SELECT * FROM videos WHERE id = ?').get(id) as VideoDbRow | undefined
 
-  const owns = (member: MemberRow, type: 'course' | 'video', id: number) =>
-    !!db
-      .prepare('SELECT 1 FROM entitlements WHERE member_id = ? AND goods_type = ? AND goods_id = ?')
-      .get(member.id, type, id)
-
   /** Owned, free, or free for members of an active VIP role; never for a visitor. */
   const isBuy = (course: CourseDbRow, member: MemberRow | null) =>
-    !!member &&
-    (course.charge_fen === 0 ||
-      owns(member, 'course', course.id) ||
-      (course.vip_can_view === 1 && !!activeRole(ctx, member)))
+    !!member && (course.charge_fen === 0 || ownsGoodsById(ctx, member, 'course', course.id))
 
   const mayWatch = (video: VideoDbRow, course: CourseDbRow, member: MemberRow | null) =>
-    video.charge_fen === 0 || isBuy(course, member) || (!!member && owns(member, 'video', video.id))
+    video.charge_fen === 0 || isBuy(course, member) || ownsGoodsById(ctx, member, 'video', video.id)
 
   const courseRecord = (row: CourseDbRow): Course => ({
     id: row.id,
@@ -108,20 +101,6 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
          WHERE v.course_id = ? ORDER BY c.sort, c.id, v.sort, v.id`,
       )
       .all(courseId) as VideoDbRow[]
-
-  const comments = (type: 'course' | 'video', targetId: number, query: unknown) =>
-    approvedComments(ctx, type, targetId, query)
-
-  function addComment(type: 'course' | 'video', targetId: number, member: MemberRow, body: unknown) {
-    const input = check(body, { content: COMMENT_RULE })
-    if (!input.ok) return fail(input.message === '评论内容不能少于11个字' ? '评论内容需多于10个字' : input.message)
-    const id = db
-      .prepare(
-        'INSERT INTO comments (target_type, target_id, member_id, content, is_approved, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-      )
-      .run(type, targetId, member.id, commentHtml(input.value.content), ctx.now()).lastInsertRowid
-    return ok({ id: Number(id) }, '评论成功')
-  }
 
   serve(app, 'courseCategories', { access: 'public' }, async () =>
     ok(
@@ -198,8 +177,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'courseCommentList', { access: 'public' }, async (request) => {
     const id = pathId(request.params)
     if (id === null || !courseById(id)) return notFound('课程')
-    const list = comments('course', id, request.query)
-    return typeof list === 'string' ? fail(list) : ok(list)
+    return approvedComments(ctx, 'course', id, request.query)
   })
 
   serve(app, 'courseComment', { access: 'member' }, async (request) => {
@@ -208,7 +186,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const course = id === null ? undefined : courseById(id)
     if (!course) return notFound('课程')
     if (!isBuy(course, member)) return fail('请先购买该课程')
-    return addComment('course', course.id, member, request.body)
+    return addComment(ctx, 'course', course.id, member, request.body, COURSE_COMMENTS)
   })
 
   serve(app, 'courseLike', { access: 'member' }, async (request) => {
@@ -262,8 +240,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'videoCommentList', { access: 'public' }, async (request) => {
     const found = videoWithCourse(request.params)
     if (!found) return notFound('视频')
-    const list = comments('video', found.video.id, request.query)
-    return typeof list === 'string' ? fail(list) : ok(list)
+    return approvedComments(ctx, 'video', found.video.id, request.query)
   })
 
   serve(app, 'videoComment', { access: 'member' }, async (request) => {
@@ -271,7 +248,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const found = videoWithCourse(request.params)
     if (!found) return notFound('视频')
     if (!mayWatch(found.video, found.course, member)) return fail('请先购买该课程')
-    return addComment('video', found.video.id, member, request.body)
+    return addComment(ctx, 'video', found.video.id, member, request.body, COURSE_COMMENTS)
   })
 
   /** A media file of ours by name, or null: names come from the seed, but are still checked. */

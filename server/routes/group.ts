@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { goodsById, ownsGoods, type GoodsType } from '../lib/goods'
+import { goodsById, ownsGoodsById, type GoodsType } from '../lib/goods'
 import { avatarUrl, coverUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
@@ -109,8 +109,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     const row = tid === null ? undefined : tuangouById(tid)
     if (!row) return notFound('团购')
     const member = memberOf(request)
-    const goods = goodsById(db, row.goods_type, row.goods_id)
-    return ok({ isBuy: takesPart(row.id, member) || (!!goods && ownsGoods(ctx, member, goods)) })
+    return ok({ isBuy: takesPart(row.id, member) || ownsGoodsById(ctx, member, row.goods_type, row.goods_id) })
   })
 
   // Joining names the buyer group (`gid`); opening a new group sends none.
@@ -207,8 +206,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (now < row.started_at) return fail('秒杀还未开始')
     if (now >= row.ended_at) return fail('秒杀已结束')
     if (flashOrderOf(row.id, member)) return fail('您已参加过该秒杀')
-    const goods = goodsById(db, row.goods_type, row.goods_id)
-    if (goods && ownsGoods(ctx, member, goods)) return fail('请不要重复购买')
+    if (ownsGoodsById(ctx, member, row.goods_type, row.goods_id)) return fail('请不要重复购买')
     const join = db.transaction(() => {
       // The place is taken in the same statement that checks one is left.
       const taken = db

@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { goodsById, ownsGoods } from '../lib/goods'
-import { addHeldComment } from '../lib/comments'
+import { goodsById, ownsGoods, ownsGoodsById } from '../lib/goods'
+import { addComment } from '../lib/comments'
 import { avatarUrl, coverUrl, videoUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
@@ -55,7 +55,6 @@ export function liveRoutes(app: FastifyInstance, ctx: AppContext): void {
         }),
       ),
     }))
-    const goods = goodsById(db, 'live', row.id)!
     return ok({
       course: {
         id: row.id,
@@ -67,7 +66,7 @@ export function liveRoutes(app: FastifyInstance, ctx: AppContext): void {
         render_desc: row.render_desc,
         vip_can_view: row.vip_can_view === 1,
       },
-      is_buy: row.charge_fen === 0 || ownsGoods(ctx, request.member, goods),
+      is_buy: row.charge_fen === 0 || ownsGoodsById(ctx, request.member, 'live', row.id),
       chapters,
     })
   })
@@ -260,7 +259,7 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = pathId(request.params)
     if (id === null || !courseExists(id)) return notFound('直播课程')
     if (!mayAttend(member, id)) return fail('请先订阅该课程')
-    return addHeldComment(ctx, 'live', id, member, request.body)
+    return addComment(ctx, 'live', id, member, request.body)
   })
 
   serve(app, 'zhiboCoursesPlay', { access: 'member' }, async (request) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { memberOf } from '../http'
-import { reencodeAvatar, storeAvatar } from '../lib/images'
+import { AVATAR_SIZE, storeAvatar, uploadedPicture } from '../lib/images'
 import { bearerToken, memberByMobile, memberRecord, revokeOtherTokens } from '../lib/members'
 import { NEED_LOGIN, fail, ok } from '../lib/reply'
 import { hashPassword } from '../lib/secrets'
@@ -67,18 +67,8 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   serve(app, 'memberAvatar', { access: 'member' }, async (request) => {
     const member = memberOf(request)
-    if (!request.isMultipart()) return fail('请选择要上传的图片')
-    const file = await request.file()
-    if (!file || file.fieldname !== 'file') return fail('请选择要上传的图片')
-    let bytes: Buffer
-    try {
-      bytes = await file.toBuffer()
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过2MB')
-      throw error
-    }
-    const jpeg = await reencodeAvatar(bytes)
-    if (!jpeg) return fail('只能上传PNG、JPG、WebP或GIF格式的图片')
+    const jpeg = await uploadedPicture(request, AVATAR_SIZE)
+    if (!Buffer.isBuffer(jpeg)) return jpeg
     const url = await storeAvatar(ctx, member.id, jpeg)
     if (!url) return NEED_LOGIN
     return ok<UploadedImage>({ url }, '上传成功')

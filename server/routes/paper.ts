@@ -10,15 +10,15 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import sharp from 'sharp'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { goodsById, ownsGoods } from '../lib/goods'
+import { goodsById, ownsGoodsById } from '../lib/goods'
+import { uploadedPicture } from '../lib/images'
 import { coverUrl } from '../lib/media'
-import { activeRole, type MemberRow } from '../lib/members'
+import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
-import { pageRequest, paged } from '../lib/paging'
-import { fail, notFound, ok } from '../lib/reply'
+import { pageRequest, paged, type PageRequest } from '../lib/paging'
+import { fail, notFound, ok, type ApiFailure } from '../lib/reply'
 import { formatDateTime, MINUTE, SECOND } from '../lib/time'
 import { check, id, int, pathId, type Rule, type RuleResult } from '../lib/validate'
 import {
@@ -51,8 +51,6 @@ export const MARKING_DELAY = MINUTE
 const MAX_ANSWER_LENGTH = 5000
 const MAX_PICTURES = 9
 const PICTURE_SIDE = 1600
-const MAX_INPUT_PIXELS = 25_000_000
-const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif'])
 // Only pictures this server stored may be attached to an answer.
 const ANSWER_PICTURE = /^(https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?)?\/uploads\/answers\/[0-9a-f]{32}\.jpg$/
 
@@ -112,6 +110,7 @@ interface SavedAnswerDbRow {
 
 /** The first-level id the screens send for "不限" is 0 or empty text: both mean no filter. */
 const categoryFilter = () => int('分类', { min: 0 }).optionalOr(0)
+const CATALOGUE_TABLES = { paper: 'papers', practice: 'practices' } as const
 
 export function answerRule(question: QuestionDbRow): Rule<string> {
   const options = new Set(OPTION_FIELDS.filter((field) => question[field] !== null && question[field] !== ''))
@@ -190,11 +189,8 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
       )
       .all(paperId) as { id: number; title: string; charge_fen: number }[]
 
-  const hasCourse = (member: MemberRow, course: { id: number; charge_fen: number }) => {
-    if (course.charge_fen === 0) return true
-    const goods = goodsById(db, 'course', course.id)
-    return !!goods && ownsGoods(ctx, member, goods)
-  }
+  const hasCourse = (member: MemberRow, course: { id: number; charge_fen: number }) =>
+    course.charge_fen === 0 || ownsGoodsById(ctx, member, 'course', course.id)
 
   /**
    * Free, bought, or free to VIP members (with an active role); an invite-only paper is taken by
@@ -211,8 +207,8 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
     } else if (paper.is_free === 1) {
       entitled = true
     } else {
-      const goods = goodsById(db, 'paper', paper.id)
-      entitled = (!!goods && ownsGoods(ctx, member, goods)) || (paper.is_vip_free === 1 && !!activeRole(ctx, member))
+      // Free to VIP members through the paper's own flag, as every kind of goods is.
+      entitled = ownsGoodsById(ctx, member, 'paper', paper.id)
     }
     return entitled && requiredCourses(paper.id).every((course) => hasCourse(member, course))
   }
@@ -388,30 +384,49 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { categories, category_children: children }
   }
 
-  /** The WHERE piece of a catalogue: fixed SQL, only the chosen ids are bound. */
+  /** The WHERE piece of a catalogue read as `p`: fixed SQL, only the chosen ids are bound. */
   function catalogueFilter(scope: 'paper' | 'practice', cid1: number, cid2: number) {
-    if (cid2 > 0) return { sql: 'WHERE category_id = ?', params: [cid2] }
+    if (cid2 > 0) return { sql: 'WHERE p.category_id = ?', params: [cid2] }
     if (cid1 > 0)
       return {
-        sql: 'WHERE category_id IN (SELECT id FROM categories WHERE scope = ? AND (id = ? OR parent_id = ?))',
+        sql: 'WHERE p.category_id IN (SELECT id FROM categories WHERE scope = ? AND (id = ? OR parent_id = ?))',
         params: [scope, cid1, cid1],
       }
     return { sql: '', params: [] as (string | number)[] }
   }
 
-  serve(app, 'paperList', { access: 'public' }, async (request) => {
-    const input = check(request.query, { cid1: categoryFilter(), cid2: categoryFilter() })
-    if (!input.ok) return fail(input.message)
-    const page = pageRequest(request.query, 10, 50)
-    if (!page.ok) return fail(page.message)
-    const filter = catalogueFilter('paper', input.value.cid1, input.value.cid2)
+  /**
+   * The page and the category filter a catalogue request asks for, with how many entries the
+   * filter leaves, or the refusal.
+   */
+  function catalogueRequest(
+    scope: 'paper' | 'practice',
+    query: unknown,
+  ):
+    | { ok: true; page: PageRequest; filter: ReturnType<typeof catalogueFilter>; total: number }
+    | { ok: false; failure: ApiFailure } {
+    const input = check(query, { cid1: categoryFilter(), cid2: categoryFilter() })
+    if (!input.ok) return { ok: false, failure: fail(input.message) }
+    const page = pageRequest(query, 10, 50)
+    if (!page.ok) return { ok: false, failure: fail(page.message) }
+    const filter = catalogueFilter(scope, input.value.cid1, input.value.cid2)
     const total = db
-      .prepare(`SELECT COUNT(*) FROM papers ${filter.sql}`)
+      .prepare(`SELECT COUNT(*) FROM ${CATALOGUE_TABLES[scope]} p ${filter.sql}`)
       .pluck()
       .get(...filter.params) as number
+    return { ok: true, page: page.value, filter, total }
+  }
+
+  const catalogueReply = <Row>(scope: 'paper' | 'practice', rows: Row[], total: number, page: PageRequest) =>
+    ok<BankList<Row>>({ ...bankMenus(scope), data: paged(rows, total, page) })
+
+  serve(app, 'paperList', { access: 'public' }, async (request) => {
+    const asked = catalogueRequest('paper', request.query)
+    if (!asked.ok) return asked.failure
+    const { page, filter, total } = asked
     const rows = db
-      .prepare(`SELECT * FROM papers ${filter.sql} ORDER BY sort, id LIMIT ? OFFSET ?`)
-      .all(...filter.params, page.value.size, page.value.offset) as PaperDbRow[]
+      .prepare(`SELECT p.* FROM papers p ${filter.sql} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`)
+      .all(...filter.params, page.size, page.offset) as PaperDbRow[]
     const data = rows.map((row): PaperRow => ({
       id: row.id,
       thumb: coverUrl('paper', row.id),
@@ -424,28 +439,21 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
       enabled_invite: row.enabled_invite === 1,
       is_vip_free: row.is_vip_free === 1,
     }))
-    const reply: BankList<PaperRow> = { ...bankMenus('paper'), data: paged(data, total, page.value) }
-    return ok(reply)
+    return catalogueReply('paper', data, total, page)
   })
 
   serve(app, 'practicesList', { access: 'public' }, async (request) => {
-    const input = check(request.query, { cid1: categoryFilter(), cid2: categoryFilter() })
-    if (!input.ok) return fail(input.message)
-    const page = pageRequest(request.query, 10, 50)
-    if (!page.ok) return fail(page.message)
-    const filter = catalogueFilter('practice', input.value.cid1, input.value.cid2)
-    const total = db
-      .prepare(`SELECT COUNT(*) FROM practices ${filter.sql}`)
-      .pluck()
-      .get(...filter.params) as number
+    const asked = catalogueRequest('practice', request.query)
+    if (!asked.ok) return asked.failure
+    const { page, filter, total } = asked
     const rows = db
       .prepare(
         `SELECT p.*, c.name AS category_name,
            (SELECT COUNT(*) FROM practice_questions q WHERE q.practice_id = p.id) AS question_count
          FROM practices p JOIN categories c ON c.id = p.category_id
-         ${filter.sql.replace('category_id', 'p.category_id')} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
+         ${filter.sql} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
       )
-      .all(...filter.params, page.value.size, page.value.offset) as {
+      .all(...filter.params, page.size, page.offset) as {
       id: number
       name: string
       is_free: number
@@ -464,8 +472,7 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
       charge: yuan(row.charge_fen),
       is_vip_free: row.is_vip_free === 1,
     }))
-    const reply: BankList<PracticeRow> = { ...bankMenus('practice'), data: paged(data, total, page.value) }
-    return ok(reply)
+    return catalogueReply('practice', data, total, page)
   })
 
   serve(app, 'paperDetails', { access: 'optional' }, async (request) => {
@@ -610,39 +617,11 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   serve(app, 'wendaUploadImage', { access: 'member' }, async (request) => {
     memberOf(request)
-    if (!request.isMultipart()) return fail('请选择要上传的图片')
-    const file = await request.file()
-    if (!file || file.fieldname !== 'file') return fail('请选择要上传的图片')
-    let bytes: Buffer
-    try {
-      bytes = await file.toBuffer()
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过2MB')
-      throw error
-    }
-    const jpeg = await reencodePicture(bytes)
-    if (!jpeg) return fail('只能上传PNG、JPG、WebP或GIF格式的图片')
+    const jpeg = await uploadedPicture(request, PICTURE_SIDE)
+    if (!Buffer.isBuffer(jpeg)) return jpeg
     await fs.promises.mkdir(answersDir, { recursive: true })
     const name = `${randomBytes(16).toString('hex')}.jpg`
     await fs.promises.writeFile(path.join(answersDir, name), jpeg, { flag: 'wx' })
     return ok({ url: `${originOf(request)}/uploads/answers/${name}` }, '上传成功')
   })
-}
-
-/** A fresh JPEG of an uploaded picture (no metadata, bounded size), or null when it is no picture. */
-async function reencodePicture(bytes: Buffer): Promise<Buffer | null> {
-  if (!bytes.length) return null
-  try {
-    const options = { limitInputPixels: MAX_INPUT_PIXELS, animated: false } as const
-    const { format } = await sharp(bytes, options).metadata()
-    if (!format || !PICTURE_FORMATS.has(format)) return null
-    return await sharp(bytes, options)
-      .rotate()
-      .resize(PICTURE_SIDE, PICTURE_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85, mozjpeg: true })
-      .toBuffer()
-  } catch {
-    return null
-  }
 }

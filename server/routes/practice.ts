@@ -8,7 +8,7 @@ import { createHash, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { memberOf } from '../http'
-import { goodsById, ownsGoods } from '../lib/goods'
+import { ownsGoodsById } from '../lib/goods'
 import { coverUrl } from '../lib/media'
 import { demoTextMark, isObjectiveRight, isTextType } from '../lib/marking'
 import type { MemberRow } from '../lib/members'
@@ -65,8 +65,7 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   function canPractise(member: MemberRow | null, practice: PracticeDbRow): boolean {
     if (!member) return false
     if (practice.is_free === 1) return true
-    const goods = goodsById(db, 'practice', practice.id)
-    return !!goods && ownsGoods(ctx, member, goods)
+    return ownsGoodsById(ctx, member, 'practice', practice.id)
   }
 
   const practiceRecord = (row: PracticeDbRow): Practice => ({

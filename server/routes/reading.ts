@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { addHeldComment, approvedComments } from '../lib/comments'
-import { goodsById, ownsGoods } from '../lib/goods'
+import { addComment, approvedComments } from '../lib/comments'
+import { goodsById, ownsGoodsById } from '../lib/goods'
 import { coverUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
@@ -100,7 +100,7 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   /** Owned, free, or free for members of an active VIP role (the shared entitlement rule). */
   const bookIsBuy = (row: { id: number; charge_fen: number }, member: MemberRow | null) =>
-    row.charge_fen === 0 || ownsGoods(ctx, member, goodsById(db, 'book', row.id)!)
+    row.charge_fen === 0 || ownsGoodsById(ctx, member, 'book', row.id)
 
   const bookRecord = (row: BookDbRow, articlesCount: number): Book => ({
     id: row.id,
@@ -193,8 +193,7 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'bookCommentList', { access: 'public' }, async (request) => {
     const id = pathId(request.params)
     if (id === null || !bookById(id)) return notFound('图书')
-    const list = approvedComments(ctx, 'book', id, request.query)
-    return typeof list === 'string' ? fail(list) : ok(list)
+    return approvedComments(ctx, 'book', id, request.query)
   })
 
   serve(app, 'bookComment', { access: 'member' }, async (request) => {
@@ -203,14 +202,13 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
     const book = id === null ? undefined : bookById(id)
     if (!book) return notFound('图书')
     if (!bookIsBuy(book, member)) return fail('请先订阅该图书')
-    return addHeldComment(ctx, 'book', book.id, member, request.body)
+    return addComment(ctx, 'book', book.id, member, request.body)
   })
 
   serve(app, 'bookArticleCommentList', { access: 'public' }, async (request) => {
     const id = pathId(request.params)
     if (id === null || !articleById(id)) return notFound('文章')
-    const list = approvedComments(ctx, 'book_article', id, request.query)
-    return typeof list === 'string' ? fail(list) : ok(list)
+    return approvedComments(ctx, 'book_article', id, request.query)
   })
 
   serve(app, 'bookArticleComment', { access: 'member' }, async (request) => {
@@ -220,7 +218,7 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
     const book = article ? bookById(article.book_id) : undefined
     if (!article || !book) return notFound('文章')
     if (!mayRead(article, book, member)) return fail('请先订阅该图书')
-    return addHeldComment(ctx, 'book_article', article.id, member, request.body)
+    return addComment(ctx, 'book_article', article.id, member, request.body)
   })
 
   serve(app, 'getCourseByTitle', { access: 'public' }, async (request) => {
@@ -347,11 +345,10 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = pathId(request.params)
     const row = id === null ? undefined : (db.prepare('SELECT * FROM learn_paths WHERE id = ?').get(id) as PathDbRow)
     if (!row) return notFound('学习路径')
-    const goods = goodsById(db, 'learn_path', row.id)!
     return ok({
       data: pathRecord(row),
       steps: stepsOf(row.id),
-      is_buy: ownsGoods(ctx, request.member, goods),
+      is_buy: ownsGoodsById(ctx, request.member, 'learn_path', row.id),
     })
   })
 
