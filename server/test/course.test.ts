@@ -1,6 +1,4 @@
 // @vitest-environment node
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, TEACHER, call, loginByPassword, startServer, type TestServer } from './helpers'
 
@@ -25,16 +23,6 @@ function unownedCourse(memberMobile: string, vip = 0): CourseFacts {
     vip,
     memberMobile,
   )[0]!
-}
-
-/** Sets up a fact no endpoint writes (a role, a single-video purchase). */
-function writeDb(change: (db: Database.Database) => void): void {
-  const db = new Database(path.join(server.dataDir, 'demo.sqlite'))
-  try {
-    change(db)
-  } finally {
-    db.close()
-  }
 }
 
 const videosOf = (courseId: number) =>
@@ -124,7 +112,7 @@ describe('course details', () => {
       [-1000, false],
       [86_400_000, true],
     ] as const) {
-      writeDb((db) =>
+      server.write((db) =>
         db
           .prepare('UPDATE members SET role_id = ?, role_expired_at = ? WHERE mobile = ?')
           .run(expiresIn === null ? null : roleId, expiresIn === null ? null : Date.now() + expiresIn, TEACHER.mobile),
@@ -133,7 +121,7 @@ describe('course details', () => {
     }
     // The role makes VIP courses free, not every paid course.
     expect(await isBuy(paid, teacher)).toBe(false)
-    writeDb((db) =>
+    server.write((db) =>
       db.prepare('UPDATE members SET role_id = NULL, role_expired_at = NULL WHERE mobile = ?').run(TEACHER.mobile),
     )
   })
@@ -235,7 +223,7 @@ describe('videos and playing', () => {
     expect((await play(freeVideo.id, teacher)).data.urls[0].url).toBe('/media/video/lesson.mp4')
     // Bought on its own, the one video plays in full.
     const teacherId = server.query<{ id: number }>('SELECT id FROM members WHERE mobile = ?', TEACHER.mobile)[0]!.id
-    writeDb((db) =>
+    server.write((db) =>
       db
         .prepare("INSERT INTO entitlements (member_id, goods_type, goods_id, created_at) VALUES (?, 'video', ?, 0)")
         .run(teacherId, paidVideo.id),

@@ -18,6 +18,8 @@ export interface TestServer {
   advance(ms: number): void
   /** A read-only look at the database, for effects no endpoint shows yet. */
   query<T>(sql: string, ...params: unknown[]): T[]
+  /** Sets up a fact no endpoint writes (a role, a single-video purchase, an approval). */
+  write(change: (db: Database.Database) => void): void
   close(): Promise<void>
 }
 
@@ -46,6 +48,14 @@ export async function startServer(options: Partial<BuildServerOptions> = {}): Pr
       const db = new Database(path.join(dataDir, 'demo.sqlite'), { readonly: true })
       try {
         return db.prepare(sql).all(...params) as T[]
+      } finally {
+        db.close()
+      }
+    },
+    write(change) {
+      const db = new Database(path.join(dataDir, 'demo.sqlite'))
+      try {
+        change(db)
       } finally {
         db.close()
       }

@@ -1,6 +1,4 @@
 // @vitest-environment node
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MINUTE } from '../lib/time'
 import { DEADLINE_GRACE, MARKING_DELAY } from '../routes/paper'
@@ -27,15 +25,6 @@ const questionsOf = (paperId: number) =>
     paperId,
   )
 
-function writeDb(change: (db: Database.Database) => void): void {
-  const db = new Database(path.join(server.dataDir, 'demo.sqlite'))
-  try {
-    change(db)
-  } finally {
-    db.close()
-  }
-}
-
 const base = (paperId: number) => `/addons/Paper/api/v1/paper/${paperId}`
 const join = (token: string, paperId: number, pid?: number) =>
   call(server.app, 'GET', `${base(paperId)}/join`, { token, query: pid ? { pid: String(pid) } : undefined })
@@ -49,7 +38,7 @@ const details = (token: string | undefined, paperId: number) =>
 /** A fresh free paper per test, so that attempts of one test do not block the next. */
 function freshFreePaper(): PaperFacts {
   let paperId = 0
-  writeDb((db) => {
+  server.write((db) => {
     const source = db.prepare('SELECT * FROM papers WHERE is_free = 1 ORDER BY id LIMIT 1').get() as PaperFacts
     paperId = Number(
       db
@@ -164,7 +153,7 @@ describe('paper details and entitlement', () => {
       'SELECT course_id FROM paper_required_courses WHERE paper_id = ?',
       paper.id,
     )
-    writeDb((db) => {
+    server.write((db) => {
       db.prepare(
         "INSERT OR IGNORE INTO entitlements (member_id, goods_type, goods_id, created_at) SELECT id, 'paper', ?, 0 FROM members WHERE mobile = ?",
       ).run(paper.id, TEACHER.mobile)
@@ -201,7 +190,7 @@ describe('starting and reopening attempts', () => {
 
   it('should refuse a second start while one runs, and once the attempts are used up', async () => {
     const paper = freshFreePaper()
-    writeDb((db) => db.prepare('UPDATE papers SET try_times = 2 WHERE id = ?').run(paper.id))
+    server.write((db) => db.prepare('UPDATE papers SET try_times = 2 WHERE id = ?').run(paper.id))
     const first = (await join(demo, paper.id)).body.data.user_paper
     expect((await join(demo, paper.id)).body).toMatchObject({ code: 1, message: '你有考试正在进行中...' })
     expect((await handIn(demo, paper.id, { pid: first.id, data: {} })).body.code).toBe(0)
@@ -209,7 +198,7 @@ describe('starting and reopening attempts', () => {
     server.advance(31 * MINUTE)
     expect((await join(demo, paper.id)).body).toMatchObject({ code: 1, message: '考试次数已用完' })
     // A paper whose allowance shrank below what was used is refused too, not let through.
-    writeDb((db) => db.prepare('UPDATE papers SET try_times = 1 WHERE id = ?').run(paper.id))
+    server.write((db) => db.prepare('UPDATE papers SET try_times = 1 WHERE id = ?').run(paper.id))
     expect((await join(demo, paper.id)).body).toMatchObject({ code: 1, message: '考试次数已用完' })
   })
 
@@ -297,7 +286,7 @@ describe('handing in and marking', () => {
     const judge = questions.find((question) => question.type === 5)!
     data[judge.id] = { value: Number(judge.answer), image: [] }
 
-    writeDb((db) => db.prepare('DELETE FROM wrong_questions').run())
+    server.write((db) => db.prepare('DELETE FROM wrong_questions').run())
     expect((await handIn(demo, paper.id, { pid, data })).body).toMatchObject({ code: 0, message: '交卷成功' })
     expect((await handIn(demo, paper.id, { pid, data })).body.code).toBe(1)
     const objective = questions.filter((question) => ![3, 4].includes(question.type))

@@ -1,6 +1,4 @@
 // @vitest-environment node
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAILY_SIZE } from '../routes/practice'
 import { TEACHER, call, loginByPassword, startServer, type TestServer } from './helpers'
@@ -45,20 +43,11 @@ function wrongFor(q: QuestionFacts): string | number {
 }
 const rightFor = (q: QuestionFacts): string | number => (q.type === 5 ? Number(q.answer) : q.answer)
 
-function writeDb(change: (db: Database.Database) => void): void {
-  const db = new Database(path.join(server.dataDir, 'demo.sqlite'))
-  try {
-    change(db)
-  } finally {
-    db.close()
-  }
-}
-
 /** A fresh free practice with one chapter of the given questions, so tests do not share records. */
 function freshPractice(questionIds: number[]): { practiceId: number; chapterId: number } {
   let practiceId = 0
   let chapterId = 0
-  writeDb((db) => {
+  server.write((db) => {
     practiceId = Number(
       db
         .prepare(
@@ -252,7 +241,7 @@ describe('single questions and answers', () => {
       type,
     )[0]!
     const { practiceId } = freshPractice([found.question_id])
-    writeDb((db) => db.prepare('DELETE FROM wrong_questions WHERE question_id = ?').run(found.question_id))
+    server.write((db) => db.prepare('DELETE FROM wrong_questions WHERE question_id = ?').run(found.question_id))
     expect((await answer(teacher, practiceId, found.question_id, given(found))).code).toBe(0)
     const record = (await details(teacher, practiceId)).data.user_chapter_records[0]
     expect(record.correct_count).toBe(right ? 1 : 0)
@@ -263,7 +252,7 @@ describe('single questions and answers', () => {
   it('should put a wrong answer into the book dated today, and a right one not', async () => {
     const [first, second] = questionsOf(practices[6]!)
     const { practiceId } = freshPractice([first!.question_id, second!.question_id])
-    writeDb((db) =>
+    server.write((db) =>
       db
         .prepare('DELETE FROM wrong_questions WHERE question_id IN (?, ?)')
         .run(first!.question_id, second!.question_id),

@@ -1,6 +1,4 @@
 // @vitest-environment node
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, TEACHER, call, loginByPassword, startServer, type TestServer } from './helpers'
 
@@ -11,20 +9,11 @@ let member: string
 
 const BOOKS = 'addons/PeloraBooks/api/v1'
 
-function writeDb(change: (db: Database.Database) => void): void {
-  const db = new Database(path.join(server.dataDir, 'demo.sqlite'))
-  try {
-    change(db)
-  } finally {
-    db.close()
-  }
-}
-
 const memberId = (mobile: string) =>
   server.query<{ id: number }>('SELECT id FROM members WHERE mobile = ?', mobile)[0]!.id
 
 function grant(mobile: string, type: string, id: number): void {
-  writeDb((db) =>
+  server.write((db) =>
     db
       .prepare('INSERT OR IGNORE INTO entitlements (member_id, goods_type, goods_id, created_at) VALUES (?, ?, ?, ?)')
       .run(memberId(mobile), type, id, Date.now()),
@@ -183,7 +172,7 @@ describe('book comments', () => {
     expect(sent.body).toMatchObject({ code: 0, message: '评论成功，审核通过后将会显示' })
     expect((await comments(id)).data.comments).toHaveLength(before)
 
-    writeDb((db) => db.prepare('UPDATE comments SET is_approved = 1 WHERE id = ?').run(sent.body.data.id))
+    server.write((db) => db.prepare('UPDATE comments SET is_approved = 1 WHERE id = ?').run(sent.body.data.id))
     const after = (await comments(id)).data
     const shown = after.comments.find((c: { id: number }) => c.id === sent.body.data.id)
     expect(shown.render_content).toBe('<p>&lt;img src=x onerror=alert(1)&gt;写得很好，推荐</p>')
@@ -233,7 +222,7 @@ describe('learning paths', () => {
     expect(await lookup(course.title.slice(0, -1))).toMatchObject({ code: 0, data: null })
     expect(await lookup('%')).toMatchObject({ code: 0, data: null })
     expect((await lookup()).code).toBe(1)
-    writeDb((db) =>
+    server.write((db) =>
       db.prepare('UPDATE courses SET published_at = ? WHERE id = ?').run(Date.now() + 86400000, course.id),
     )
     expect(await lookup(course.title)).toMatchObject({ code: 0, data: null })
