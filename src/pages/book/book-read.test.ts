@@ -47,7 +47,7 @@ async function open(articleId: string, replies: Replies) {
   }
   const openChapter = async (name: string) => {
     await panel()
-    const toggle = wrapper.findAll('.book-contents__toggle').find((el) => el.text().startsWith(name))
+    const toggle = wrapper.findAll('.chapter-list__toggle').find((el) => el.text().startsWith(name))
     if (toggle?.attributes('aria-expanded') === 'false') await toggle.trigger('click')
   }
   const text = () => wrapper.find('.book-read__text').text()
@@ -60,9 +60,9 @@ describe('book reader', () => {
     const { panel, wrapper } = await open('31', { [readKey(31)]: read(31) })
     await panel()
     const expanded = wrapper
-      .findAll('.book-contents__toggle')
+      .findAll('.chapter-list__toggle')
       .filter((el) => el.attributes('aria-expanded') === 'true')
-      .map((el) => el.find('.book-contents__name').text())
+      .map((el) => el.find('.chapter-list__title').text())
     expect(expanded).toEqual(['第三章'])
     expect(wrapper.find('.header-top__title').text()).toBe('文章31')
   })

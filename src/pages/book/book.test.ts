@@ -147,7 +147,7 @@ describe('book details', () => {
     await press('目录')
     const rows = wrapper.findAll('.book-contents__article')
     expect(rows.map((el) => el.find('.book-contents__mark').text())).toEqual(['试读', '查看'])
-    expect(wrapper.findAll('.book-contents__count').map((el) => el.text())).toEqual(['2节', '0节'])
+    expect(wrapper.findAll('.chapter-list__count').map((el) => el.text())).toEqual(['2节', '0节'])
     await rows[1]!.trigger('click')
     expect(fake.toasts.map((t) => t.title)).toEqual(['请先订阅该图书'])
     expect(topRoute()).toBeUndefined()

@@ -59,7 +59,7 @@ async function open(options: { replies?: Replies; member?: boolean; query?: Reco
   }
   const rows = () =>
     wrapper
-      .findAll('.chapter-list__videos')
+      .findAll('.chapter-list__rows')
       .filter((list) => list.isVisible())
       .flatMap((list) => list.findAll('.chapter-list__video'))
       .map((el) => [el.find('.chapter-list__video-title').text(), el.find('.chapter-list__marks').text()])
