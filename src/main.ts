@@ -7,6 +7,7 @@ import { resolveRoute, startNavigator } from './app/navigator'
 import { ENTRY_ROUTE } from './app/routes'
 import { hasScreen, loadScreen } from './app/screens'
 import { detectPlatform, installPlatform, platform } from './platform'
+import { bootShellPainted } from './platform/boot-shell'
 import { pinia } from './store'
 
 async function main(): Promise<void> {
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   // code at hand the first frame shows the screen, not a spinner between the two. A failed fetch
   // mounts at once, and the screen host offers its retry.
   await firstCode
+  await bootShellPainted()
   app.mount('#app')
 }
 
