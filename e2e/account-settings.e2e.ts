@@ -5,7 +5,17 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { InviteInfo, MemberRecord } from '@/api/types'
-import { api, apiData, demoAccount, loginFreshMember, screen, shot, tabBar, withPhone } from './harness'
+import {
+  api,
+  apiData,
+  demoAccount,
+  fillPasswordLogin,
+  loginFreshMember,
+  screen,
+  shot,
+  tabBar,
+  withPhone,
+} from './harness'
 
 const PICTURE = fileURLToPath(new URL('../public/static/images/vip.jpg', import.meta.url))
 
@@ -83,9 +93,7 @@ describe('account settings', () => {
       await my.getByText('请点击登录').tap()
       const login = screen(page, 'pages/login/login')
       await expect(login).toBeVisible()
-      await login.getByPlaceholder('手机号码').fill(demoAccount.mobile)
-      await login.getByPlaceholder('密码').fill(demoAccount.password)
-      await login.getByRole('checkbox').tap()
+      await fillPasswordLogin(login)
       await shot(page, 'login-filled')
       await login.getByRole('button', { name: '登　　录' }).tap()
 

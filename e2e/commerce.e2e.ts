@@ -3,7 +3,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { CourseDetails, CourseRow, Paged, UserPromoCode } from '@/api/types'
-import { apiData, contains, demoAccount, loginFreshMember, screen, shot, shots, withPhone } from './harness'
+import {
+  apiData,
+  contains,
+  demoAccount,
+  expectPlaying,
+  loginFreshMember,
+  screen,
+  shot,
+  shots,
+  withPhone,
+} from './harness'
 
 /** A paid course the member does not have, dearer than `above` yuan. */
 async function unownedCourse(token: string, above: number, skip: number[] = []): Promise<CourseDetails['course']> {
@@ -74,11 +84,7 @@ describe('commerce', () => {
       expect(reply.code).toBe(0)
       // The address only opens the player; playback waits for its own play button.
       await player.getByRole('button', { name: '播放', exact: true }).tap()
-      await expect
-        .poll(() => player.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime), {
-          timeout: 10_000,
-        })
-        .toBeGreaterThan(0)
+      await expectPlaying(player.locator('video'), { past: 0, timeout: 10_000 })
       await shot(page, 'playing')
     }))
 

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import type { NavColumn, VideoInfos } from '@/api/types'
-import { apiData, demoAccount, screen, shots, withPhone } from './harness'
+import { apiData, expectPlaying, fillPasswordLogin, screen, shots, withPhone } from './harness'
 
 /** The body of every position report the app posts for `videoId`, with the server's answer. */
 function watchReports(page: Page, videoId: number): { sent: number[] } {
@@ -51,9 +51,7 @@ describe('courses', () => {
 
       const login = screen(page, 'pages/login/login')
       await expect(login).toBeVisible()
-      await login.getByPlaceholder('手机号码').fill(demoAccount.mobile)
-      await login.getByPlaceholder('密码').fill(demoAccount.password)
-      await login.getByRole('checkbox').tap()
+      await fillPasswordLogin(login)
       await login.getByRole('button', { name: '登\u3000\u3000录' }).tap()
       await expect(login).toHaveCount(0)
       await expect(details).toBeVisible()
@@ -75,12 +73,7 @@ describe('courses', () => {
       expect(await video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true)
       await shots(page, 'video-ready')
       await player.getByRole('button', { name: '播放', exact: true }).tap()
-      await expect
-        .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
-          message: 'the video plays',
-          timeout: 10_000,
-        })
-        .toBeGreaterThan(1)
+      await expectPlaying(video, { past: 1, timeout: 10_000 })
       await shots(page, 'video-playing')
 
       // The first report goes out 10 s after playback starts, the next when the learner pauses.

@@ -83,14 +83,16 @@ function executablePath(): string {
   return found
 }
 
+const noProblems = (): Problems => ({
+  consoleErrors: [],
+  pageErrors: [],
+  thirdPartyRequests: [],
+  failedRequests: [],
+  accessibility: [],
+})
+
 async function watch(context: BrowserContext, page: Page): Promise<Problems> {
-  const problems: Problems = {
-    consoleErrors: [],
-    pageErrors: [],
-    thirdPartyRequests: [],
-    failedRequests: [],
-    accessibility: [],
-  }
+  const problems = noProblems()
   page.on('console', (message) => {
     if (message.type() === 'error') problems.consoleErrors.push(message.text())
   })
@@ -306,13 +308,7 @@ export async function withPhone(options: LaunchOptions, run: (phone: Phone) => P
  * no serious accessibility fault on any screen it photographed.
  */
 export function expectNoProblems(phone: Phone): void {
-  expect(phone.problems).toEqual({
-    consoleErrors: [],
-    pageErrors: [],
-    thirdPartyRequests: [],
-    failedRequests: [],
-    accessibility: [],
-  })
+  expect(phone.problems).toEqual(noProblems())
 }
 
 /** Calls the demo server directly (not through the app), for the facts a journey checks against. */
@@ -421,6 +417,27 @@ async function handLoginToApp(context: BrowserContext, token: string): Promise<S
 
 /** A pattern that finds `text` as it is, anywhere inside an element's whole text. */
 export const contains = (text: string): RegExp => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+
+/** Fills the password login form with `account` and ticks the agreement; the caller taps 登录. */
+export async function fillPasswordLogin(login: Locator, account = demoAccount): Promise<void> {
+  await login.getByPlaceholder('手机号码').fill(account.mobile)
+  await login.getByPlaceholder('密码').fill(account.password)
+  await login.getByRole('checkbox').tap()
+}
+
+/** Waits until `video` has played past `past` seconds. */
+export async function expectPlaying(
+  video: Locator,
+  { past = 0.5, timeout = 20_000 }: { past?: number; timeout?: number } = {},
+): Promise<void> {
+  await expect(video).toBeVisible()
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+      message: 'the video plays',
+      timeout,
+    })
+    .toBeGreaterThan(past)
+}
 
 /** The root element of a screen, as the page host marks it. */
 export function screen(page: Page, route: string): Locator {

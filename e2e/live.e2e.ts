@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { LiveCourseDetails, LivingLesson } from '@/api/types'
-import { api, apiData, demoAccount, screen, shots, withPhone } from './harness'
+import { api, apiData, demoAccount, expectPlaying, screen, shots, withPhone } from './harness'
 
 /** A second seeded member, with the demo's password. */
 const otherAccount = { mobile: process.env.E2E_OTHER_MOBILE ?? '13900139000', password: demoAccount.password }
@@ -34,16 +34,6 @@ async function declineOffers(page: Page): Promise<void> {
     await dialog.getByText('不需要', { exact: true }).tap()
     await expect(dialog).toBeHidden()
   }
-}
-
-async function expectPlaying(video: Locator): Promise<void> {
-  await expect(video).toBeVisible()
-  await expect
-    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
-      message: 'the video plays',
-      timeout: 20_000,
-    })
-    .toBeGreaterThan(0.5)
 }
 
 describe('live classes', () => {

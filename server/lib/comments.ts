@@ -1,13 +1,13 @@
 // Members' comments on any target (course, video, book, book article, live course): written as
-// escaped text, listed with their authors, and only shown once approved.
+// escaped text, listed with their authors; an area either shows them at once or holds them until
+// they are approved.
 import type { AppContext } from '../context'
-import type { CommentList, CommentUser } from '../../src/api/types'
+import type { ApiReply, CommentList, CommentUser } from '../../src/api/types'
 import { avatarUrl } from './media'
 import type { MemberRow } from './members'
 import { pageRequest } from './paging'
 import { fail, ok, type ApiFailure } from './reply'
 import { check, text } from './validate'
-import type { ApiReply } from '../../src/api/types'
 
 /** Comments are longer than 10 characters, as the app's composer requires. */
 const COMMENT_RULE = text('评论内容', { min: 11, max: 500, multiline: true })

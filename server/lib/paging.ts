@@ -1,3 +1,4 @@
+import type { DB } from '../db'
 import { check, int } from './validate'
 
 export interface PageRequest {
@@ -45,6 +46,20 @@ export function paged<T>(rows: T[], total: number, request: PageRequest): PagedR
     per_page: request.size,
     to: rows.length ? request.offset + rows.length : null,
     total,
+  }
+}
+
+/** One page of a whole catalogue table in its set order (sort, then id), and the table's size. */
+export function catalogueTablePage<Row>(
+  db: DB,
+  table: 'live_courses' | 'learn_paths',
+  request: PageRequest,
+): { rows: Row[]; total: number } {
+  return {
+    rows: db
+      .prepare(`SELECT * FROM ${table} ORDER BY sort, id LIMIT ? OFFSET ?`)
+      .all(request.size, request.offset) as Row[],
+    total: db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number,
   }
 }
 

@@ -13,29 +13,25 @@ import { serve } from '../serve'
 import type { BuyerGroup, FlashSaleGoods, GroupGoods } from '../../src/api/types'
 import { buyGoods } from './order'
 
-interface TuangouDbRow {
+/** What group buys and flash sales both hold: goods at a lower price for a while. */
+interface SaleDbRow {
   id: number
   goods_type: GoodsType
   goods_id: number
   goods_title: string
   charge_fen: number
   original_charge_fen: number
-  people_num: number
-  description: string
   started_at: number
   ended_at: number
 }
 
-interface MiaoshaDbRow {
-  id: number
-  goods_type: GoodsType
-  goods_id: number
-  goods_title: string
-  charge_fen: number
-  original_charge_fen: number
+interface TuangouDbRow extends SaleDbRow {
+  people_num: number
+  description: string
+}
+
+interface MiaoshaDbRow extends SaleDbRow {
   over_num: number
-  started_at: number
-  ended_at: number
 }
 
 interface MiaoshaOrderRow {

@@ -8,7 +8,7 @@ import { avatarUrl, coverUrl, videoUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
 import { fail, notFound, ok } from '../lib/reply'
-import { paged, pageRequest } from '../lib/paging'
+import { catalogueTablePage, paged, pageRequest } from '../lib/paging'
 import { issueTicket, readTicket } from '../lib/tickets'
 import { DAY, MINUTE, SECOND, formatDateTime } from '../lib/time'
 import { pathId } from '../lib/validate'
@@ -26,6 +26,16 @@ interface LiveCourseDbRow {
   short_description: string
   render_desc: string
 }
+
+const liveCourseRecord = (row: LiveCourseDbRow): LiveCourse => ({
+  id: row.id,
+  title: row.title,
+  thumb: coverUrl('live', row.id),
+  charge: yuan(row.charge_fen),
+  join_user_times: row.join_user_times,
+  short_description: row.short_description,
+  vip_can_view: row.vip_can_view === 1,
+})
 
 export function liveRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -56,16 +66,7 @@ export function liveRoutes(app: FastifyInstance, ctx: AppContext): void {
       ),
     }))
     return ok({
-      course: {
-        id: row.id,
-        title: row.title,
-        thumb: coverUrl('live', row.id),
-        charge: yuan(row.charge_fen),
-        join_user_times: row.join_user_times,
-        short_description: row.short_description,
-        render_desc: row.render_desc,
-        vip_can_view: row.vip_can_view === 1,
-      },
+      course: { ...liveCourseRecord(row), render_desc: row.render_desc },
       is_buy: row.charge_fen === 0 || ownsGoodsById(ctx, request.member, 'live', row.id),
       chapters,
     })
@@ -202,20 +203,8 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'zhiboCourses', { access: 'public' }, async (request) => {
     const page = pageRequest(request.query, 10, 50)
     if (!page.ok) return fail(page.message)
-    const total = db.prepare('SELECT COUNT(*) FROM live_courses').pluck().get() as number
-    const rows = db
-      .prepare('SELECT * FROM live_courses ORDER BY sort, id LIMIT ? OFFSET ?')
-      .all(page.value.size, page.value.offset) as LiveCourseDbRow[]
-    const courses: LiveCourse[] = rows.map((row) => ({
-      id: row.id,
-      title: row.title,
-      thumb: coverUrl('live', row.id),
-      charge: yuan(row.charge_fen),
-      join_user_times: row.join_user_times,
-      short_description: row.short_description,
-      vip_can_view: row.vip_can_view === 1,
-    }))
-    return ok(paged(courses, total, page.value))
+    const { rows, total } = catalogueTablePage<LiveCourseDbRow>(db, 'live_courses', page.value)
+    return ok(paged(rows.map(liveCourseRecord), total, page.value))
   })
 
   const courseExists = (id: number | null) =>

@@ -10,7 +10,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { goodsById, ownsGoodsById } from '../lib/goods'
 import { uploadedPicture } from '../lib/images'
@@ -539,9 +539,11 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
     return joinReply(paper, started)
   })
 
-  /** The caller's own attempt at this paper that still takes answers, or the refusal. */
-  function openAttempt(member: MemberRow, paperId: number | null, raw: unknown) {
-    const input = check(raw, { pid: id('考试记录') })
+  /** The caller's own attempt at the paper of the path that still takes answers, or the refusal. */
+  function openAttempt(request: FastifyRequest) {
+    const member = memberOf(request)
+    const paperId = pathId(request.params)
+    const input = check(request.body, { pid: id('考试记录') })
     if (!input.ok) return { failure: fail(input.message) }
     const attempt = attemptById(input.value.pid)
     if (!attempt || attempt.member_id !== member.id || attempt.paper_id !== paperId)
@@ -553,9 +555,7 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
   const pastDeadline = (attempt: AttemptDbRow) => ctx.now() > attempt.ended_at + DEADLINE_GRACE
 
   serve(app, 'paperSubmitSingle', { access: 'member' }, async (request) => {
-    const member = memberOf(request)
-    const paperId = pathId(request.params)
-    const opened = openAttempt(member, paperId, request.body)
+    const opened = openAttempt(request)
     if (opened.failure) return opened.failure
     const { attempt } = opened
     if (pastDeadline(attempt)) return fail('考试已经超时')
@@ -572,9 +572,7 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   serve(app, 'paperSubmit', { access: 'member' }, async (request) => {
-    const member = memberOf(request)
-    const paperId = pathId(request.params)
-    const opened = openAttempt(member, paperId, request.body)
+    const opened = openAttempt(request)
     if (opened.failure) return opened.failure
     const { attempt } = opened
     if (pastDeadline(attempt)) {

@@ -5,7 +5,7 @@ import { goodsById, ownsGoodsById } from '../lib/goods'
 import { coverUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
-import { pageRequest, paged } from '../lib/paging'
+import { catalogueTablePage, pageRequest, paged } from '../lib/paging'
 import { fail, notFound, ok } from '../lib/reply'
 import { formatDateTime } from '../lib/time'
 import { check, int, oneOf, pathId, text } from '../lib/validate'
@@ -355,10 +355,7 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'learnPathsAll', { access: 'public' }, async (request) => {
     const page = pageRequest(request.query, 10, 50)
     if (!page.ok) return fail(page.message)
-    const total = db.prepare('SELECT COUNT(*) FROM learn_paths').pluck().get() as number
-    const rows = db
-      .prepare('SELECT * FROM learn_paths ORDER BY sort, id LIMIT ? OFFSET ?')
-      .all(page.value.size, page.value.offset) as PathDbRow[]
+    const { rows, total } = catalogueTablePage<PathDbRow>(db, 'learn_paths', page.value)
     const steps: Record<string, LearnPathStep[]> = {}
     for (const row of rows) steps[row.id] = stepsOf(row.id)
     return ok({ data: paged(rows.map(pathRecord), total, page.value), steps })
