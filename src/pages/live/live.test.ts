@@ -110,6 +110,8 @@ describe('live details', () => {
     await wrapper.findAll('.van-tab')[1]!.trigger('click')
     const rows = wrapper.findAll('.live-chapters__lesson')
     expect(rows.map((row) => row.find('.live-chapters__mark').text())).toEqual(['直播中', '回放'])
+    await rows[0]!.trigger('click')
+    expect(topRoute()).toBe('pages/live/live-play?id=31')
     await rows[1]!.trigger('click')
     expect(topRoute()).toBe('pages/live/live-video?id=5&vid=32')
   })
