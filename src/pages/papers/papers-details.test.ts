@@ -99,6 +99,11 @@ describe('paper details', () => {
     expect(vip.wrapper.text()).toContain('开通会员免费看')
     await vip.tap('仅订阅此套试卷')
     expect(vip.topRoute()).toBe('pages/papers/paper-buy?id=5')
+
+    const member = await open({ [DETAILS]: details({ can_join: false }, { is_vip_free: true }) })
+    await member.tap('立即订阅')
+    await member.tap('开通会员免费看')
+    expect(member.topRoute()).toBe('pages/my/my-member')
   })
 
   it('should not ask a visitor’s records of the server', async () => {
