@@ -20,6 +20,9 @@ describe('prefetching the next screens', () => {
     expect(fetched).toEqual([])
     currentFake().runIdle()
     await flushPromises()
+    // Each screen is fetched at an idle moment of its own, none in the first one's task.
+    expect(fetched).toEqual([])
+    currentFake().runIdle()
     expect(fetched).toEqual(expect.arrayContaining(['pages/my/my', 'pages/learning/learning', 'pages/test/test']))
     expect(fetched).toContain('pages/course/course-details')
     expect(new Set(fetched).size).toBe(fetched.length)
@@ -30,12 +33,14 @@ describe('prefetching the next screens', () => {
     expect(fetched).toEqual([])
     currentFake().runIdle()
     await flushPromises()
+    currentFake().runIdle()
     expect(fetched).toContain('pages/setting/version')
     navigateTo('../about/about')
     navigateTo('../setting/setting')
     fetched = []
     currentFake().runIdle()
     await flushPromises()
+    currentFake().runIdle()
     expect(fetched).toEqual([])
   })
 

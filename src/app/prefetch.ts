@@ -62,7 +62,9 @@ async function fetchAll(paths: readonly string[]): Promise<void> {
   for (const path of paths) {
     if (fetched.has(path)) continue
     fetched.add(path)
-    preloadScreen(path)
+    // One screen per idle moment: each fetch adds its hints to the page at once, and all of them
+    // together would hold the page up for longer than a frame.
+    platform.session.whenIdle(() => preloadScreen(path))
   }
   // What every list screen wraps itself in.
   void loadPullRefresh().catch(() => undefined)
