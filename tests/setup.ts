@@ -1,4 +1,5 @@
-import { beforeEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
@@ -8,3 +9,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   installPlatform(createFakePlatform())
 })
+
+// A screen left mounted keeps its timers, and a late one (a return 800 ms after paying) would
+// act on the next test's navigator.
+enableAutoUnmount(afterEach)

@@ -135,12 +135,6 @@ function held() {
 
 afterEach(() => vi.useRealTimers())
 
-// The payment step crosses several awaits (the order, its parameters, the wallet); on a busy
-// machine one flush is not always enough, and the fake clock must not be advanced to wait.
-async function settle(done: () => boolean): Promise<void> {
-  for (let round = 0; round < 50 && !done(); round += 1) await flushPromises()
-}
-
 describe('the ten buy screens', () => {
   it.each(SCREENS)('$route shows its goods and orders them', async (screen) => {
     const pay = held()
@@ -403,13 +397,13 @@ describe('placing the order', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const s = await open(BOOK, { [PAY]: withStatus(409, fail('订单无需支付')) })
     await submit(s).trigger('click')
-    await settle(() => s.fake.modals.length > 0)
+    await flushPromises()
     expect(s.fake.modals.map((m) => m.content)).toEqual(['获得订单信息失败'])
     expect(submit(s).attributes('disabled')).toBeUndefined()
 
     s.reply({ [PAY]: ok(PARAMS) })
     await submit(s).trigger('click')
-    await settle(() => s.fake.toasts.some((toast) => toast.title === '支付成功'))
+    await flushPromises()
     expect(s.fake.toasts.at(-1)).toEqual({ title: '支付成功', icon: 'success' })
     expect(navigation.stack).toContain(s.page)
     vi.advanceTimersByTime(800)
