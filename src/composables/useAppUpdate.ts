@@ -1,9 +1,11 @@
 // The version check and in-app update, shared by the home tab (at start-up) and the version screen.
 import { api } from '@/api'
+import type { Ref } from 'vue'
 import type { VersionCheck } from '@/api/types'
 import { settings } from '@/config/settings'
 import { platform } from '@/platform'
 import { NETWORK_TIMEOUT } from '@/utils/request'
+import { useSubmit } from './useReply'
 
 export type UpdateCheckMode = 'startup' | 'manual'
 
@@ -21,8 +23,13 @@ export interface UseAppUpdateOptions {
 }
 
 export interface UseAppUpdateReturn {
-  /** Resolves once the check and whatever the user chose have finished; never rejects. */
+  /**
+   * Resolves once the check and whatever the user chose have finished; never rejects. A check
+   * asked for while one runs (its dialog, download or install included) is ignored.
+   */
   checkVersion(options: CheckVersionOptions): Promise<void>
+  /** A check, or the update it led to, is on its way. */
+  checking: Ref<boolean>
 }
 
 // Stands for the app's own origin while resolving: a relative apiBaseUrl means "this origin".
@@ -59,7 +66,7 @@ function isDue(data: VersionCheck | undefined): data is VersionCheck {
 export function useAppUpdate(options: UseAppUpdateOptions = {}): UseAppUpdateReturn {
   const schedule = options.schedule ?? ((task) => task())
   const { feedback } = platform
-  let checking = false
+  const block = useSubmit()
 
   async function install(file: string, mode: UpdateCheckMode): Promise<void> {
     try {
@@ -115,45 +122,43 @@ export function useAppUpdate(options: UseAppUpdateOptions = {}): UseAppUpdateRet
     platform.app.restart()
   }
 
-  async function checkVersion({ mode }: CheckVersionOptions): Promise<void> {
-    if (checking) return
-    checking = true
+  async function check(mode: UpdateCheckMode): Promise<void> {
+    let data: VersionCheck | undefined
     try {
-      let data: VersionCheck | undefined
-      try {
-        const reply = await api.versionCheck(platform.app.versionName())
-        if (reply.code !== 0) return
-        data = reply.data
-      } catch {
-        return
-      }
-      if (!isDue(data)) {
-        if (mode === 'manual') feedback.toast({ title: '暂无版本更新', icon: 'none' })
-        return
-      }
-      const update = data
-      const byReload = platform.app.updateBy === 'reload'
-      if (byReload && (await reloadedFor(update.url))) {
-        if (mode === 'manual') feedback.toast({ title: '暂无版本更新', icon: 'none' })
-        return
-      }
-      await schedule(async () => {
-        const { confirm } = await feedback.modal({
-          title: '发现新版本',
-          content: update.desc ?? '',
-          // A reload cannot bring what the server does not serve yet: the browser may always decline.
-          showCancel: byReload || mode === 'manual' || update.showcancel === true,
-          cancelText: '暂不更新',
-          confirmText: '立即更新',
-        })
-        if (!confirm) return
-        if (byReload) await reloadFor(update.url)
-        else await downloadAndInstall(update.url, mode)
-      })
-    } finally {
-      checking = false
+      const reply = await api.versionCheck(platform.app.versionName())
+      if (reply.code !== 0) return
+      data = reply.data
+    } catch {
+      return
     }
+    if (!isDue(data)) {
+      if (mode === 'manual') feedback.toast({ title: '暂无版本更新', icon: 'none' })
+      return
+    }
+    const update = data
+    const byReload = platform.app.updateBy === 'reload'
+    if (byReload && (await reloadedFor(update.url))) {
+      if (mode === 'manual') feedback.toast({ title: '暂无版本更新', icon: 'none' })
+      return
+    }
+    await schedule(async () => {
+      const { confirm } = await feedback.modal({
+        title: '发现新版本',
+        content: update.desc ?? '',
+        // A reload cannot bring what the server does not serve yet: the browser may always decline.
+        showCancel: byReload || mode === 'manual' || update.showcancel === true,
+        cancelText: '暂不更新',
+        confirmText: '立即更新',
+      })
+      if (!confirm) return
+      if (byReload) await reloadFor(update.url)
+      else await downloadAndInstall(update.url, mode)
+    })
   }
 
-  return { checkVersion }
+  async function checkVersion({ mode }: CheckVersionOptions): Promise<void> {
+    await block.run(() => check(mode))
+  }
+
+  return { checkVersion, checking: block.pending }
 }

@@ -10,7 +10,7 @@ import { useUserStore } from '@/store/modules/user'
 import { amountAfter, formatFen } from '@/utils/money'
 import { useLoginGate } from './useLoginGate'
 import { usePayment, type UsePaymentReturn } from './usePayment'
-import { NETWORK_FAILURE_TEXT, notify, useLoad, type LoadState } from './useReply'
+import { NETWORK_FAILURE_TEXT, notify, useLoad, useSubmit, type LoadState, type SendWrite } from './useReply'
 
 /** The goods row of a buy screen. */
 export interface OrderGoods {
@@ -71,7 +71,7 @@ export interface UseOrderConfirmationReturn {
   blockedReason: ComputedRef<string | null>
   canConfirm: ComputedRef<boolean>
   /** The goods are bought: the button stays inert. */
-  bought: Ref<boolean>
+  bought: Readonly<Ref<boolean>>
   checking: Ref<boolean>
   payment: UsePaymentReturn
   getOrderDetails(): Promise<void>
@@ -95,10 +95,14 @@ export function useOrderConfirmation(screen: BuyScreen, query: BuyQuery): UseOrd
   const cPromoCode = ref<number | null>(null)
   const userPromoCodes = shallowRef<UserPromoCode[]>([])
   const loading = ref(false)
-  const bought = ref(false)
-  const checking = ref(false)
-  // Set from the tap until the order and its payment are over: a second tap does nothing.
-  const placing = ref(false)
+  // From the tap until the order and its payment are over a second tap does nothing; once bought,
+  // nothing at all.
+  const placing = useSubmit()
+  const bought = placing.closed
+  const checker = useSubmit()
+  // The order placed by a tap whose payment did not go through: paying again pays that order
+  // instead of placing another one, as long as the code it was placed with still stands.
+  let unpaid: { orderId: OrderPlaced['order_id']; promoCode: PromoCodeValue } | null = null
 
   const payment = usePayment({ onPaid: () => navigateBack(), style: mask ? 'loading' : 'toast' })
   const gate = useLoginGate(1200)
@@ -115,7 +119,7 @@ export function useOrderConfirmation(screen: BuyScreen, query: BuyQuery): UseOrd
       details.state.value === 'ready' &&
       order.value !== null &&
       blockedReason.value === null &&
-      !placing.value &&
+      !placing.pending.value &&
       !payment.paying.value &&
       !bought.value,
   )
@@ -182,8 +186,9 @@ export function useOrderConfirmation(screen: BuyScreen, query: BuyQuery): UseOrd
     }
     promoCode.value = code
     const strict = mask || screen.announceTypedCode === true
-    checking.value = true
-    const result = await checkCode(code).finally(() => (checking.value = false))
+    // A second tap while the check is on its way asks nothing new.
+    const result = await checker.run(() => checkCode(code))
+    if (result === undefined) return
     if (!result) return notify(NETWORK_FAILURE_TEXT)
     if (result.kind === 'usable') {
       promoNum.value = result.reward
@@ -194,51 +199,54 @@ export function useOrderConfirmation(screen: BuyScreen, query: BuyQuery): UseOrd
     notify(result.kind === 'refused' ? result.message : '优惠码不可用', { mask: strict })
   }
 
-  async function confirmOrder(): Promise<void> {
+  async function placeAndPay(send: SendWrite): Promise<void> {
     const data = details.data.value
     const goods = order.value
-    if (!canConfirm.value || data === undefined || !goods) return
-    // Opened by its address while logged out: the order needs a member to belong to.
-    if (!gate(() => undefined)) return
-    placing.value = true
-    if (mask) platform.feedback.showLoading('正在下单', true)
-    else loading.value = true
-    let reply: ApiReply<OrderPlaced>
-    try {
-      reply = await screen.buy({ data, goods, query, promo_code: promoCode.value })
-    } catch {
-      // No reply: the indicator must not stay up, and the user may try again.
-      if (mask) platform.feedback.hideLoading()
-      loading.value = false
-      placing.value = false
-      notify(NETWORK_FAILURE_TEXT, { mask })
-      return
-    }
-    if (reply.code !== 0) {
-      if (mask) platform.feedback.hideLoading()
-      loading.value = false
-      placing.value = false
-      notify(reply.message || '下单失败', { mask })
-      return
-    }
-    const continuePay = reply.data?.continue_pay
-    // The server prices the order: when it says nothing is to be paid, the order is complete.
-    const mustPay = continuePay === true || (continuePay !== false && payFen.value !== 0)
-    if (!mustPay) {
-      if (mask) platform.feedback.hideLoading()
-      loading.value = false
-      placing.value = false
-      bought.value = true
-      notify('购买成功', { mask })
-      return
+    if (data === undefined || !goods) return
+    let orderId: OrderPlaced['order_id']
+    if (unpaid && unpaid.promoCode === promoCode.value) {
+      orderId = unpaid.orderId
+    } else {
+      unpaid = null
+      if (!mask) loading.value = true
+      const promo_code = promoCode.value
+      const reply = await send(() => screen.buy({ data, goods, query, promo_code }), {
+        loading: mask ? '正在下单' : undefined,
+        mask,
+        fallback: '下单失败',
+      })
+      if (!reply) {
+        loading.value = false
+        return
+      }
+      const continuePay = reply.data?.continue_pay
+      // The server prices the order: when it says nothing is to be paid, the order is complete.
+      const mustPay = continuePay === true || (continuePay !== false && payFen.value !== 0)
+      if (!mustPay) {
+        loading.value = false
+        placing.close()
+        notify('购买成功', { mask })
+        return
+      }
+      orderId = reply.data?.order_id ?? ''
+      unpaid = { orderId, promoCode: promo_code }
     }
     if (mask) platform.feedback.showLoading('下单成功,正在调起支付~', true)
     else notify('下单成功，正在调起支付~')
-    if (screen.releaseOnReply) loading.value = false
-    const outcome = await payment.pullPayment(reply.data?.order_id ?? '')
+    loading.value = !screen.releaseOnReply && !mask
+    const outcome = await payment.pullPayment(orderId)
     loading.value = false
-    placing.value = false
-    if (outcome === 'paid') bought.value = true
+    if (outcome === 'paid' || outcome === 'already-paid') {
+      unpaid = null
+      placing.close()
+    }
+  }
+
+  async function confirmOrder(): Promise<void> {
+    if (!canConfirm.value) return
+    // Opened by its address while logged out: the order needs a member to belong to.
+    if (!gate(() => undefined)) return
+    await placing.run(placeAndPay)
   }
 
   function start(): void {
@@ -266,7 +274,7 @@ export function useOrderConfirmation(screen: BuyScreen, query: BuyQuery): UseOrd
     blockedReason,
     canConfirm,
     bought,
-    checking,
+    checking: checker.pending,
     payment,
     getOrderDetails,
     handleSelectPromoCode,

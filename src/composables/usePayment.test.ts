@@ -109,7 +109,7 @@ describe('payment step', () => {
     expect(payment.paying.value).toBe(false)
   })
 
-  it('should ignore a second payment while one runs', async () => {
+  it('should ignore a second payment while one runs, and not pay an order it paid again', async () => {
     const fake = currentFake()
     answerParams(200, { code: 0, message: '', data: PARAMS })
     let finish!: () => void
@@ -120,6 +120,8 @@ describe('payment step', () => {
     await vi.waitFor(() => expect(finish).toBeTypeOf('function'))
     finish()
     expect(await first).toBe('paid')
+    expect(await payment.pullPayment('NO1')).toBe('already-paid')
+    expect(fake.toasts.at(-1)?.title).toBe('订单已支付')
     expect(fake.http.requests).toHaveLength(1)
   })
 

@@ -1,11 +1,11 @@
 // The payment step of an order: fetch the payment parameters, hand them to WeChat Pay, report
 // the outcome. The buy screens go back after a payment, the orders list reloads instead.
-import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, readonly, type Ref } from 'vue'
 import { api } from '@/api'
 import type { ApiReply, Id, PaymentParams } from '@/api/types'
 import { platform } from '@/platform'
 import { NETWORK_TIMEOUT, bearerHeaders, mapReply } from '@/utils/request'
-import { notify } from './useReply'
+import { notify, useSubmit } from './useReply'
 
 export const ORDER_INFO_FAILED = '获得订单信息失败'
 export const PAY_SUCCESS = '支付成功'
@@ -16,7 +16,8 @@ export interface OrderInfoResponse {
   body?: unknown
 }
 
-export type PaymentOutcome = 'paid' | 'failed' | 'no-params' | 'busy'
+/** 'already-paid': this screen paid the order before, nothing was sent. */
+export type PaymentOutcome = 'paid' | 'already-paid' | 'failed' | 'no-params' | 'busy'
 
 export interface UsePaymentOptions {
   /** After "支付成功": the buy screens go back, the orders list reloads. */
@@ -82,7 +83,9 @@ function failureReason(error: unknown): string {
 
 export function usePayment(options: UsePaymentOptions): UsePaymentReturn {
   const { onPaid, style = 'toast', paidDelay = 800 } = options
-  const paying = ref(false)
+  const block = useSubmit()
+  // Orders paid from this screen: a list that still shows one unpaid must not charge it twice.
+  const paid = new Set<string>()
   let paidTimer: ReturnType<typeof setTimeout> | undefined
 
   // The return after "支付成功" belongs to the screen: once it is closed, it does not happen.
@@ -91,38 +94,41 @@ export function usePayment(options: UsePaymentOptions): UsePaymentReturn {
   const alert = (content: string) =>
     platform.feedback.modal({ title: '提示', content, showCancel: false, confirmText: '确定' })
 
-  async function pullPayment(orderId: Id | string): Promise<PaymentOutcome> {
-    if (paying.value) return 'busy'
-    paying.value = true
-    try {
-      const checked = paymentParams(await getOrderInfos(orderId))
-      if (!checked.ok) {
-        if (style === 'loading') platform.feedback.hideLoading()
-        void alert(checked.text)
-        return 'no-params'
-      }
-      if (style === 'loading') platform.feedback.showLoading('正在支付', true)
-      try {
-        await platform.wechat.pay(checked.params)
-      } catch (error) {
-        if (style === 'loading') platform.feedback.hideLoading()
-        void alert(style === 'loading' ? '支付失败' : `支付失败,原因为: ${failureReason(error)}`)
-        return 'failed'
-      }
-      if (style === 'loading') platform.feedback.showLoading(PAY_SUCCESS, true)
-      else notify(PAY_SUCCESS, { icon: 'success' })
-      const finish = () => {
-        if (style === 'loading') platform.feedback.hideLoading()
-        onPaid()
-      }
-      clearTimeout(paidTimer)
-      if (paidDelay > 0) paidTimer = setTimeout(finish, paidDelay)
-      else finish()
-      return 'paid'
-    } finally {
-      paying.value = false
+  async function pay(orderId: Id | string): Promise<PaymentOutcome> {
+    if (paid.has(String(orderId))) {
+      notify('订单已支付')
+      return 'already-paid'
     }
+    const checked = paymentParams(await getOrderInfos(orderId))
+    if (!checked.ok) {
+      if (style === 'loading') platform.feedback.hideLoading()
+      void alert(checked.text)
+      return 'no-params'
+    }
+    if (style === 'loading') platform.feedback.showLoading('正在支付', true)
+    try {
+      await platform.wechat.pay(checked.params)
+    } catch (error) {
+      if (style === 'loading') platform.feedback.hideLoading()
+      void alert(style === 'loading' ? '支付失败' : `支付失败,原因为: ${failureReason(error)}`)
+      return 'failed'
+    }
+    paid.add(String(orderId))
+    if (style === 'loading') platform.feedback.showLoading(PAY_SUCCESS, true)
+    else notify(PAY_SUCCESS, { icon: 'success' })
+    const finish = () => {
+      if (style === 'loading') platform.feedback.hideLoading()
+      onPaid()
+    }
+    clearTimeout(paidTimer)
+    if (paidDelay > 0) paidTimer = setTimeout(finish, paidDelay)
+    else finish()
+    return 'paid'
   }
 
-  return { paying: readonly(paying), pullPayment, getOrderInfos }
+  async function pullPayment(orderId: Id | string): Promise<PaymentOutcome> {
+    return (await block.run(() => pay(orderId))) ?? 'busy'
+  }
+
+  return { paying: readonly(block.pending), pullPayment, getOrderInfos }
 }

@@ -112,4 +112,47 @@ describe('useSubmit', () => {
     expect(await submit(() => Promise.resolve(ok(1)))).toEqual(ok(1))
     expect(error.value).toBeNull()
   })
+
+  it('should hold the block for a whole flow, and take nothing once it is closed', async () => {
+    const block = useSubmit()
+    const step = deferred<number>()
+    let flows = 0
+    const flow = () =>
+      block.run(async (send) => {
+        flows++
+        const reply = await send(() => step.promise)
+        if (reply) block.close()
+        return reply
+      })
+    const first = flow()
+    expect(await flow()).toBeUndefined()
+    expect(await block.submit(() => Promise.resolve(ok(2)))).toBeNull()
+    step.answer(ok(1))
+    expect(await first).toEqual(ok(1))
+    expect(block.closed.value).toBe(true)
+    expect(await flow()).toBeUndefined()
+    expect(await block.submit(() => Promise.resolve(ok(2)))).toBeNull()
+    expect(flows).toBe(1)
+  })
+
+  it('should not send the same content again after it went through, but send a changed one', async () => {
+    const { submit, sent } = useSubmit()
+    const bodies: string[] = []
+    const write = (content: string) =>
+      submit(
+        () => {
+          bodies.push(content)
+          return Promise.resolve(content === 'refused' ? refused('') : ok(null))
+        },
+        { content, fallback: '发表失败' },
+      )
+    await write('第一条评论内容')
+    await write('第一条评论内容')
+    expect(sent('第一条评论内容')).toBe(true)
+    await write('refused')
+    await write('refused')
+    await write('第二条评论内容')
+    expect(bodies).toEqual(['第一条评论内容', 'refused', 'refused', '第二条评论内容'])
+    expect(toastTitles()).toEqual(['发表失败', '发表失败'])
+  })
 })

@@ -2,7 +2,7 @@ import { computed, ref, type Ref } from 'vue'
 import { api } from '@/api'
 import { isMobile } from '@/utils/mobile'
 import { useCountdown } from './useCountdown'
-import { NETWORK_FAILURE_TEXT, notify } from './useReply'
+import { NETWORK_FAILURE_TEXT, notify, useSubmit } from './useReply'
 
 /** The screen's own reactive form; the image key is written into it, the rest is read. */
 export interface UseSmsCodeForm {
@@ -77,7 +77,7 @@ export function useSmsCode({ form, variant }: UseSmsCodeOptions): UseSmsCodeRetu
   })
 
   // A second tap while the request is on its way must not send a second SMS.
-  let sending = false
+  const sending = useSubmit()
 
   function toast(title: string): void {
     notify(title, { mask: config.mask })
@@ -98,25 +98,18 @@ export function useSmsCode({ form, variant }: UseSmsCodeOptions): UseSmsCodeRetu
   }
 
   async function getCaptchaSms(): Promise<void> {
-    sending = true
-    try {
-      const reply = await api.captchaSms({ ...form })
-      if (reply.code !== 0) {
-        toast(reply.message || '验证码发送失败')
-        return
-      }
-      finished.value = false
-      countdown.start(Date.now() + (config.from + 1) * TICK_MS)
-      toast('已发送验证码')
-    } catch {
-      toast(NETWORK_FAILURE_TEXT)
-    } finally {
-      sending = false
-    }
+    const reply = await sending.submit(() => api.captchaSms({ ...form }), {
+      mask: config.mask,
+      fallback: '验证码发送失败',
+    })
+    if (!reply) return
+    finished.value = false
+    countdown.start(Date.now() + (config.from + 1) * TICK_MS)
+    toast('已发送验证码')
   }
 
   async function handleGetVilidation(): Promise<void> {
-    if (counting.value || sending) {
+    if (counting.value || sending.pending.value) {
       toast('请稍后重试')
       return
     }

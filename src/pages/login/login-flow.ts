@@ -112,16 +112,9 @@ export function useMemberFetch(loadingTitle: string, popCount: number): () => Pr
  * second press during the member fetch would log in again and pop a second screen.
  */
 export function useExclusiveFlow(): (flow: () => Promise<boolean>) => Promise<void> {
-  let running = false
-  let done = false
+  const block = useSubmit()
   return async (flow) => {
-    if (running || done) return
-    running = true
-    try {
-      done = await flow()
-    } finally {
-      running = false
-    }
+    if (await block.run(flow)) block.close()
   }
 }
 
