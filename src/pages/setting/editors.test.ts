@@ -340,7 +340,11 @@ describe('personal information form', () => {
     await note.trigger('click')
     expect(screen.topRoute()).toBe('pages/my/my-message')
 
-    // Nothing stops a later submission.
+    // The same answers again are the same submission; changed answers can be sent later.
+    await tap(screen.wrapper, '提交')
+    expect(screen.sent().filter((key) => key === 'POST api/v2/third/app/fillInfo')).toHaveLength(1)
+    expect(screen.fake.toasts.at(-1)?.title).toBe('信息已提交')
+    await fill(screen.wrapper, { ...filled, 请输入专业: '英语' })
     await tap(screen.wrapper, '提交')
     expect(screen.sent().filter((key) => key === 'POST api/v2/third/app/fillInfo')).toHaveLength(2)
   })
