@@ -33,8 +33,11 @@ export interface WriteRow {
    * it is sent, and how many of each a user expects after taps 30 ms apart (while the first is
    * on its way) and 400 ms apart (its reply came in between).
    */
-  writes: Record<string, { reply?: Reply; expect: [at30: number, at400: number] }>
+  writes: Record<string, { reply?: WriteReply; expect: [at30: number, at400: number] }>
 }
+
+/** A reply body, or one made from the request and how many of this write went before it. */
+export type WriteReply = unknown | ((req: HttpRequest, before: number) => unknown)
 
 /** A row of the write table; `writes` may give a bare count pair when the reply is a plain success. */
 export function writeRow(
@@ -45,10 +48,12 @@ export function writeRow(
   return { ...row, writes }
 }
 
-function later(reply: Reply): Reply {
+function later(reply: WriteReply): Reply {
+  let count = 0
   return (req: HttpRequest) =>
     new Promise((resolve) => {
-      const value = typeof reply === 'function' ? (reply as (r: HttpRequest) => unknown)(req) : reply
+      const value = typeof reply === 'function' ? reply(req, count) : reply
+      count++
       setTimeout(() => resolve(value), WRITE_LATENCY)
     })
 }

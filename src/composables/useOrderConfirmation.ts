@@ -100,8 +100,8 @@ export function useOrderConfirmation(screen: BuyScreen, query: BuyQuery): UseOrd
   const placing = useSubmit()
   const bought = placing.closed
   const checker = useSubmit()
-  // The order placed by a tap whose payment did not go through: paying again pays that order
-  // instead of placing another one, as long as the code it was placed with still stands.
+  // The order placed by a tap whose payment was declined or cancelled: paying again pays that
+  // order instead of placing another one, as long as the code it was placed with still stands.
   let unpaid: { orderId: OrderPlaced['order_id']; promoCode: PromoCodeValue } | null = null
 
   const payment = usePayment({ onPaid: () => navigateBack(), style: mask ? 'loading' : 'toast' })
@@ -203,13 +203,13 @@ export function useOrderConfirmation(screen: BuyScreen, query: BuyQuery): UseOrd
     const data = details.data.value
     const goods = order.value
     if (data === undefined || !goods) return
+    const promo_code = promoCode.value
     let orderId: OrderPlaced['order_id']
-    if (unpaid && unpaid.promoCode === promoCode.value) {
+    if (unpaid && unpaid.promoCode === promo_code) {
       orderId = unpaid.orderId
     } else {
       unpaid = null
       if (!mask) loading.value = true
-      const promo_code = promoCode.value
       const reply = await send(() => screen.buy({ data, goods, query, promo_code }), {
         loading: mask ? '正在下单' : undefined,
         mask,
@@ -229,17 +229,16 @@ export function useOrderConfirmation(screen: BuyScreen, query: BuyQuery): UseOrd
         return
       }
       orderId = reply.data?.order_id ?? ''
-      unpaid = { orderId, promoCode: promo_code }
     }
     if (mask) platform.feedback.showLoading('下单成功,正在调起支付~', true)
     else notify('下单成功，正在调起支付~')
     loading.value = !screen.releaseOnReply && !mask
     const outcome = await payment.pullPayment(orderId)
     loading.value = false
-    if (outcome === 'paid' || outcome === 'already-paid') {
-      unpaid = null
-      placing.close()
-    }
+    if (outcome === 'paid' || outcome === 'already-paid') placing.close()
+    // A payment declined or cancelled leaves a payable order; one whose parameters could not be
+    // had may be gone on the server, so the next tap places a fresh one.
+    unpaid = outcome === 'failed' ? { orderId, promoCode: promo_code } : null
   }
 
   async function confirmOrder(): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MountedScreen } from '../../tests/harness'
-import { fail, ok } from '../../tests/harness'
+import { fail, ok, withStatus } from '../../tests/harness'
 import { GAPS, expected, playTwoTaps, writeRow, type WriteRow } from '../../tests/taps'
 
 const member = { id: 7, nick_name: '小林', avatar: '', mobile: '13800138000' }
@@ -217,6 +217,16 @@ const BUYING: WriteRow[] = [
     buyRow(screen, {
       name: 'order refused, placed again',
       writes: { [screen[3]]: { reply: fail('商品已下架'), expect: [1, 2] }, [PAY]: [0, 0] },
+    }),
+    buyRow(screen, {
+      name: 'payment parameters not had, ordered afresh',
+      writes: {
+        [screen[3]]: { reply: placed, expect: [1, 2] },
+        [PAY]: {
+          reply: (_req: unknown, before: number) => (before ? ok({ prepayid: 'wx1' }) : withStatus(502, '')),
+          expect: [1, 2],
+        },
+      },
     }),
     buyRow(screen, {
       name: 'payment cancelled, paid again',
