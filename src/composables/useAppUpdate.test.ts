@@ -163,6 +163,24 @@ describe('in-app update', () => {
     expect(order).toEqual(['scheduled', 'done'])
     expect(fake.modals).toHaveLength(1)
   })
+
+  it('should be checking until the update dialog is answered, and ignore a check asked meanwhile', async () => {
+    const fake = setUp(newer())
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    fake.answerModal(() => false)
+    const update = useAppUpdate({ schedule: (task) => answered.then(task) })
+    const first = update.checkVersion({ mode: 'manual' })
+    await flushPromises()
+    await update.checkVersion({ mode: 'manual' })
+    expect(update.checking.value).toBe(true)
+    expect(fake.http.requests).toHaveLength(1)
+    answer()
+    await first
+    expect(update.checking.value).toBe(false)
+    await update.checkVersion({ mode: 'manual' })
+    expect(fake.http.requests).toHaveLength(2)
+  })
 })
 
 describe('update in the browser', () => {
