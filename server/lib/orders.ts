@@ -1,6 +1,8 @@
 // Orders are priced here and nowhere else: the app's figure only decides whether it asks for
 // payment. An order is completed once, in one transaction: paid, goods handed over, the code used
-// up and its owner rewarded.
+// up and its owner rewarded. A coupon is only spent when its order is paid, so an unpaid order
+// that is cancelled or left lying never holds one; two orders paid with the same coupon race for
+// it at confirmation, and the loser stays unpaid.
 import type { AppContext } from '../context'
 import type { DB } from '../db'
 import type { OrderPlaced } from '../../src/api/types'
@@ -91,9 +93,9 @@ function newOrderNo(now: number): string {
 }
 
 /**
- * Places an order for one line of goods. Refuses goods the member already has; an earlier unpaid
- * order for the same goods is cancelled, so that its coupon is free again. A total of nothing is
- * completed at once.
+ * Places an order for one line of goods. Refuses goods the member already has, and free goods,
+ * which need no order; an earlier unpaid order for the same goods is cancelled. A total of
+ * nothing is completed at once.
  */
 export function placeOrder(
   ctx: AppContext,
@@ -104,6 +106,8 @@ export function placeOrder(
 ): PlaceResult {
   const { db } = ctx
   if (ownsGoods(ctx, member, line.goods)) return { ok: false, failure: fail('请不要重复购买') }
+  if (line.goods.chargeFen <= 0 && line.goods.type !== 'role')
+    return { ok: false, failure: fail('该内容免费，无需购买') }
   const input = promoCodeInput(rawCode)
   if (!input.ok) return { ok: false, failure: fail(input.message) }
   let promo: PromoCodeRow | undefined
@@ -140,7 +144,16 @@ export function placeOrder(
   })
   let order = run()
   if (chargeFen - discountFen <= 0) {
-    completeOrder(ctx, order.id, '')
+    const completed = completeOrder(ctx, order.id, '')
+    if (!completed.ok) {
+      // The coupon went to another order in the meantime: this one is not left waiting.
+      db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(
+        ORDER_CANCELLED,
+        order.id,
+        ORDER_WAITING,
+      )
+      return { ok: false, failure: fail(completed.message) }
+    }
     order = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow
     return { ok: true, order, placed: { order_id: order.order_no, continue_pay: false } }
   }
@@ -150,6 +163,8 @@ export function placeOrder(
 /** What is left to pay, fen. */
 export const amountDue = (order: Pick<OrderRow, 'charge_fen' | 'discount_fen'>) =>
   Math.max(0, order.charge_fen - order.discount_fen)
+
+const COUPON_GONE = '优惠码已被使用，请重新下单'
 
 /**
  * Why an unpaid order can no longer be paid, or null when it can: its coupon may have been used
@@ -161,59 +176,98 @@ export function unpayableReason(ctx: AppContext, order: OrderRow): string | null
   const promo = ctx.db.prepare('SELECT * FROM promo_codes WHERE id = ?').get(order.promo_code_id) as
     PromoCodeRow | undefined
   if (!promo) return '优惠码不可用，请重新下单'
-  if (promo.kind === 'coupon' && promo.used_times >= promo.use_times) return '优惠码已被使用，请重新下单'
+  if (promo.kind === 'coupon' && promo.used_times >= promo.use_times) return COUPON_GONE
   return null
 }
 
+export type CompleteResult = { ok: true } | { ok: false; message: string }
+
+/** Thrown inside the completing transaction to undo it. */
+class Refusal extends Error {}
+
 /**
- * Marks an order paid and hands everything over, once: a second confirmation of the same order
- * changes nothing and answers false.
+ * Marks an order paid and hands everything over, once. A second confirmation of the same order
+ * changes nothing, and an order whose coupon another order has used meanwhile stays unpaid.
  */
-export function completeOrder(ctx: AppContext, orderId: number, payment: string): boolean {
+export function completeOrder(ctx: AppContext, orderId: number, payment: string): CompleteResult {
   const { db } = ctx
   const now = ctx.now()
-  const run = db.transaction((): boolean => {
+  const run = db.transaction((): CompleteResult => {
     const claimed = db
       .prepare('UPDATE orders SET status = ?, payment = ?, paid_at = ? WHERE id = ? AND status = ?')
       .run(ORDER_PAID, payment, now, orderId, ORDER_WAITING)
-    if (claimed.changes !== 1) return false
+    if (claimed.changes !== 1) {
+      const status = db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId)
+      return { ok: false, message: status === ORDER_CANCELLED ? '订单已取消，请重新下单' : '订单已支付，请勿重复支付' }
+    }
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
+    if (order.promo_code_id !== null && !useCode(db, order, now)) throw new Refusal(COUPON_GONE)
     const lines = db
       .prepare('SELECT goods_type, goods_id, goods_name FROM order_goods WHERE order_id = ?')
-      .all(orderId) as {
-      goods_type: string
-      goods_id: number
-      goods_name: string
-    }[]
+      .all(orderId) as OrderGoodsLine[]
     for (const line of lines) grantGoods(ctx, order.member_id, line.goods_type, line.goods_id, orderId)
     db.prepare('UPDATE miaosha_orders SET status = 1 WHERE order_id = ?').run(orderId)
     db.prepare('UPDATE tuangou_members SET paid = 1 WHERE order_id = ?').run(orderId)
-    if (order.promo_code_id !== null) rewardCode(db, order, lines[0]?.goods_name ?? '', now)
-    return true
+    if (order.promo_code_id !== null && lines[0]) rewardInviter(db, order, lines[0], now)
+    return { ok: true }
   })
-  return run()
+  try {
+    return run()
+  } catch (error) {
+    if (error instanceof Refusal) return { ok: false, message: error.message }
+    throw error
+  }
 }
 
-function rewardCode(db: DB, order: OrderRow, goodsName: string, now: number): void {
-  const promo = db.prepare('SELECT * FROM promo_codes WHERE id = ?').get(order.promo_code_id) as
-    PromoCodeRow | undefined
-  if (!promo) return
-  db.prepare('UPDATE promo_codes SET used_times = used_times + 1 WHERE id = ?').run(promo.id)
+interface OrderGoodsLine {
+  goods_type: string
+  goods_id: number
+  goods_name: string
+}
+
+/**
+ * Counts one use of the order's code. A coupon is taken only while it has uses left, in the same
+ * statement that counts the use, so two orders confirmed at once cannot both have it.
+ */
+function useCode(db: DB, order: OrderRow, now: number): boolean {
+  const used = db
+    .prepare(
+      "UPDATE promo_codes SET used_times = used_times + 1 WHERE id = ? AND (kind <> 'coupon' OR used_times < use_times)",
+    )
+    .run(order.promo_code_id)
+  if (used.changes !== 1) return false
   db.prepare('INSERT INTO promo_code_uses (promo_code_id, member_id, order_id, created_at) VALUES (?, ?, ?, ?)').run(
-    promo.id,
+    order.promo_code_id,
     order.member_id,
     order.id,
     now,
   )
-  // An invitation code earns its owner a reward; a coupon is the member's own.
-  if (promo.kind !== 'invite' || promo.member_id === null || promo.invite_user_reward_fen <= 0) return
+  return true
+}
+
+/**
+ * An invitation code earns its owner a reward when someone else pays money for an order with it,
+ * once per buyer and goods: an order that cost nothing, or goods bought again (a membership),
+ * earn nothing. A coupon is the member's own and earns nobody anything.
+ */
+function rewardInviter(db: DB, order: OrderRow, line: OrderGoodsLine, now: number): void {
+  const promo = db.prepare('SELECT * FROM promo_codes WHERE id = ?').get(order.promo_code_id) as
+    PromoCodeRow | undefined
+  if (!promo || promo.kind !== 'invite' || promo.member_id === null || promo.invite_user_reward_fen <= 0) return
+  if (promo.member_id === order.member_id || amountDue(order) <= 0) return
+  const first = db
+    .prepare(
+      'INSERT OR IGNORE INTO invite_rewards (buyer_id, goods_type, goods_id, promo_code_id, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(order.member_id, line.goods_type, line.goods_id, promo.id, order.id, now)
+  if (first.changes !== 1) return
   db.prepare('UPDATE members SET invite_balance_fen = invite_balance_fen + ? WHERE id = ?').run(
     promo.invite_user_reward_fen,
     promo.member_id,
   )
   db.prepare(
     'INSERT INTO invite_balance_records (member_id, total_fen, description, created_at) VALUES (?, ?, ?, ?)',
-  ).run(promo.member_id, promo.invite_user_reward_fen, `邀请奖励：好友购买《${goodsName}》`, now)
+  ).run(promo.member_id, promo.invite_user_reward_fen, `邀请奖励：好友购买《${line.goods_name}》`, now)
 }
 
 /** Payment parameters handed out and not yet confirmed, per database (the demo's WeChat). */
