@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import { buyGoods } from '../lib/buy'
 import { goodsById, ownsGoodsById, type GoodsType } from '../lib/goods'
 import { avatarUrl, coverUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
@@ -11,7 +12,6 @@ import { consumeCaptcha } from '../lib/verification'
 import { memberOf, ownedBy } from '../http'
 import { serve } from '../serve'
 import type { BuyerGroup, FlashSaleGoods, GroupGoods } from '../../src/api/types'
-import { buyGoods } from './order'
 
 /** What group buys and flash sales both hold: goods at a lower price for a while. */
 interface SaleDbRow {

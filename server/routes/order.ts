@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
-import { goodsById, type GoodsRow, type GoodsType } from '../lib/goods'
+import { buyByBody } from '../lib/buy'
+import { GOODS_TEXT } from '../lib/goods'
 import { yuan } from '../lib/money'
 import {
   ORDER_CANCELLED,
@@ -8,7 +9,6 @@ import {
   ORDER_WAITING,
   amountDue,
   openPayment,
-  placeOrder,
   unpayableReason,
   usableCoupons,
   usablePromoCode,
@@ -18,23 +18,11 @@ import { pageRequest, paged } from '../lib/paging'
 import { fail, notFound, ok } from '../lib/reply'
 import { randomToken } from '../lib/secrets'
 import { formatDateTime } from '../lib/time'
-import { check, id, oneOf, pathId, text } from '../lib/validate'
+import { check, oneOf, pathId, text } from '../lib/validate'
 import { memberOf } from '../http'
 import { serve } from '../serve'
 import type { MemberOrder, Role } from '../../src/api/types'
 import type { MemberRow } from '../lib/members'
-
-/** The kinds of goods as the orders list labels them. */
-export const GOODS_TEXT: Record<string, string> = {
-  course: '录播课程',
-  video: '视频',
-  live: '直播课程',
-  book: '电子书',
-  paper: '试卷',
-  practice: '练习',
-  learn_path: '学习路径',
-  role: '会员',
-}
 
 const STATUS_TEXT: Record<number, string> = {
   [ORDER_WAITING]: '待支付',
@@ -68,50 +56,12 @@ function roleRecord(row: RoleDbRow): Role {
   }
 }
 
-/**
- * The buy calls of every area share this: the goods must exist, the price and the code are
- * settled by `placeOrder`.
- */
-export function buyGoods(
-  ctx: AppContext,
-  member: MemberRow,
-  goods: GoodsRow | undefined,
-  promoCode: unknown,
-  options: { chargeFen?: number; after?: (order: OrderRow) => void } = {},
-) {
-  if (!goods) return notFound('商品')
-  const result = placeOrder(ctx, member, { goods, chargeFen: options.chargeFen }, promoCode, options.after)
-  return result.ok ? ok(result.placed) : result.failure
-}
-
-/** Reads the goods id of a buy body; the add-on calls name it `goods_id`, the core ones by kind. */
-export function goodsIdOf(body: unknown, field: string): number | null {
-  const input = check(body, { [field]: id('商品') })
-  return input.ok ? (input.value[field] as number) : null
-}
-
-/** A buy body's goods id must name the goods of the path, when it is sent at all. */
-export function pathGoodsId(params: unknown, body: unknown): number | null {
-  const id = pathId(params)
-  if (id === null) return null
-  const sent = (body ?? {}) as { goods_id?: unknown }
-  if (sent.goods_id === undefined || sent.goods_id === null || sent.goods_id === '') return id
-  return goodsIdOf(body, 'goods_id') === id ? id : null
-}
-
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  const buyBy = (field: string, type: GoodsType) => async (request: { body: unknown; member: MemberRow | null }) => {
-    const goodsId = goodsIdOf(request.body, field)
-    if (goodsId === null) return fail('参数错误')
-    const body = (request.body ?? {}) as { promo_code?: unknown }
-    return buyGoods(ctx, request.member as MemberRow, goodsById(db, type, goodsId), body.promo_code)
-  }
-
-  serve(app, 'orderCourse', { access: 'member' }, buyBy('course_id', 'course'))
-  serve(app, 'orderVideo', { access: 'member' }, buyBy('video_id', 'video'))
-  serve(app, 'orderRole', { access: 'member' }, buyBy('role_id', 'role'))
+  serve(app, 'orderCourse', { access: 'member' }, buyByBody(ctx, 'course_id', 'course'))
+  serve(app, 'orderVideo', { access: 'member' }, buyByBody(ctx, 'video_id', 'video'))
+  serve(app, 'orderRole', { access: 'member' }, buyByBody(ctx, 'role_id', 'role'))
 
   serve(app, 'promoCodeCheck', { access: 'member' }, async (request) => {
     const promo = usablePromoCode(ctx, memberOf(request), String(request.params.code ?? ''))

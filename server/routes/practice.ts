@@ -8,7 +8,7 @@ import { createHash, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { memberOf } from '../http'
-import { ownsGoodsById } from '../lib/goods'
+import { entitledTo } from '../lib/entitlement'
 import { coverUrl } from '../lib/media'
 import { demoTextMark, isObjectiveRight, isTextType } from '../lib/marking'
 import type { MemberRow } from '../lib/members'
@@ -17,7 +17,7 @@ import { fail, notFound, ok } from '../lib/reply'
 import { DAY, formatDate } from '../lib/time'
 import { check, int, pathId } from '../lib/validate'
 import { serve } from '../serve'
-import { answerRule, answerValue, LEVEL_TEXT, OPTION_FIELDS, TYPE_TEXT, type QuestionDbRow } from './paper'
+import { answerRule, answerValue, LEVEL_TEXT, OPTION_FIELDS, TYPE_TEXT, type QuestionDbRow } from '../lib/questions'
 import type { ChapterRecord, Practice, PracticeRun, QuestionRecord, WrongbookDay } from '../../src/api/types'
 
 /** The practice id the wrong-question book's runs carry. */
@@ -62,11 +62,8 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
       .get(practiceId) as PracticeDbRow | undefined
 
   /** Free sets are open to every member; paid ones to buyers and, when VIP-free, to VIP members. */
-  function canPractise(member: MemberRow | null, practice: PracticeDbRow): boolean {
-    if (!member) return false
-    if (practice.is_free === 1) return true
-    return ownsGoodsById(ctx, member, 'practice', practice.id)
-  }
+  const canPractise = (member: MemberRow | null, practice: PracticeDbRow): boolean =>
+    !!member && entitledTo(ctx, member, 'practice', practice.id)
 
   const practiceRecord = (row: PracticeDbRow): Practice => ({
     id: row.id,

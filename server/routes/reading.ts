@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { addComment, approvedComments } from '../lib/comments'
-import { goodsById, ownsGoodsById } from '../lib/goods'
+import { buyByPath } from '../lib/buy'
+import { entitledTo } from '../lib/entitlement'
+import { GOODS_TEXT, goodsById, ownsGoodsById } from '../lib/goods'
 import { coverUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
@@ -20,7 +22,6 @@ import type {
   LearnPathStep,
   NewsArticle,
 } from '../../src/api/types'
-import { buyGoods, GOODS_TEXT, pathGoodsId } from './order'
 
 interface BookDbRow {
   id: number
@@ -98,9 +99,7 @@ const NEWS_SELECT = `SELECT n.*, c.name AS category_name FROM news n JOIN catego
 export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  /** Owned, free, or free for members of an active VIP role (the shared entitlement rule). */
-  const bookIsBuy = (row: { id: number; charge_fen: number }, member: MemberRow | null) =>
-    row.charge_fen === 0 || ownsGoodsById(ctx, member, 'book', row.id)
+  const bookIsBuy = (row: { id: number }, member: MemberRow | null) => entitledTo(ctx, member, 'book', row.id)
 
   const bookRecord = (row: BookDbRow, articlesCount: number): Book => ({
     id: row.id,
@@ -307,12 +306,7 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ book: bookRecord(row, count), is_buy: bookIsBuy(row, request.member), chapters, articles })
   })
 
-  serve(app, 'bookBuy', { access: 'member' }, async (request) => {
-    const id = pathGoodsId(request.params, request.body)
-    if (id === null) return fail('参数错误')
-    const body = (request.body ?? {}) as { promo_code?: unknown }
-    return buyGoods(ctx, memberOf(request), goodsById(db, 'book', id), body.promo_code)
-  })
+  serve(app, 'bookBuy', { access: 'member' }, buyByPath(ctx, 'book'))
 
   const stepsOf = (pathIdValue: number): LearnPathStep[] => {
     const steps = db
@@ -361,10 +355,5 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ data: paged(rows.map(pathRecord), total, page.value), steps })
   })
 
-  serve(app, 'learnPathsBuy', { access: 'member' }, async (request) => {
-    const id = pathGoodsId(request.params, request.body)
-    if (id === null) return fail('参数错误')
-    const body = (request.body ?? {}) as { promo_code?: unknown }
-    return buyGoods(ctx, memberOf(request), goodsById(db, 'learn_path', id), body.promo_code)
-  })
+  serve(app, 'learnPathsBuy', { access: 'member' }, buyByPath(ctx, 'learn_path'))
 }
