@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
+import { orderData, type RoleDbRow } from '../data/order'
 import { buyByBody } from '../lib/buy'
 import { GOODS_TEXT } from '../lib/goods'
 import { yuan } from '../lib/money'
@@ -12,7 +13,6 @@ import {
   unpayableReason,
   usableCoupons,
   usablePromoCode,
-  type OrderRow,
 } from '../lib/orders'
 import { pageRequest, paged } from '../lib/paging'
 import { fail, notFound, ok } from '../lib/reply'
@@ -32,14 +32,6 @@ const STATUS_TEXT: Record<number, string> = {
 
 const PAYMENT_TEXT: Record<string, string> = { wechat: '微信支付' }
 
-interface RoleDbRow {
-  id: number
-  name: string
-  charge_fen: number
-  expire_days: number
-  desc_rows: string
-}
-
 function roleRecord(row: RoleDbRow): Role {
   let rows: unknown
   try {
@@ -57,7 +49,7 @@ function roleRecord(row: RoleDbRow): Role {
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const data = orderData(ctx.db)
 
   serve(app, 'orderCourse', { access: 'member' }, buyByBody(ctx, 'course_id', 'course'))
   serve(app, 'orderVideo', { access: 'member' }, buyByBody(ctx, 'video_id', 'video'))
@@ -100,9 +92,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  const ownOrder = (member: MemberRow, orderNo: string) =>
-    db.prepare('SELECT * FROM orders WHERE order_no = ? AND member_id = ?').get(orderNo, member.id) as
-      OrderRow | undefined
+  const ownOrder = (member: MemberRow, orderNo: string) => data.ownOrder(member.id, orderNo)
 
   // The app reads the HTTP status here, so a refusal is also a status other than 200.
   serve(app, 'orderPaymentWechatApp', { access: 'member' }, async (request, reply: FastifyReply) => {
@@ -131,16 +121,13 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const member = memberOf(request)
     const page = pageRequest(request.query)
     if (!page.ok) return fail(page.message)
-    const total = db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(member.id) as number
-    const orders = db
-      .prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(member.id, page.value.size, page.value.offset) as OrderRow[]
-    const linesOf = db.prepare('SELECT goods_type, num, charge_fen FROM order_goods WHERE order_id = ? ORDER BY id')
+    const total = data.memberOrderCount(member.id)
+    const orders = data.memberOrders(member.id, page.value.size, page.value.offset)
     const rows: MemberOrder[] = orders.map((order) => ({
       order_id: order.order_no,
       continue_pay: unpayableReason(ctx, order) === null,
       status_text: STATUS_TEXT[order.status] ?? '',
-      goods: (linesOf.all(order.id) as { goods_type: string; num: number; charge_fen: number }[]).map((line) => ({
+      goods: data.linesOf(order.id).map((line) => ({
         goods_text: GOODS_TEXT[line.goods_type] ?? '',
         num: line.num,
         charge: yuan(line.charge_fen),
@@ -153,13 +140,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(paged(rows, total, page.value))
   })
 
-  serve(app, 'rolesList', { access: 'public' }, async () =>
-    ok((db.prepare('SELECT * FROM roles ORDER BY sort, id').all() as RoleDbRow[]).map(roleRecord)),
-  )
+  serve(app, 'rolesList', { access: 'public' }, async () => ok(data.roles().map(roleRecord)))
 
   serve(app, 'rolesDetails', { access: 'public' }, async (request) => {
     const roleId = pathId(request.params)
-    const row = roleId === null ? undefined : (db.prepare('SELECT * FROM roles WHERE id = ?').get(roleId) as RoleDbRow)
+    const row = roleId === null ? undefined : data.roleById(roleId)
     return row ? ok(roleRecord(row)) : notFound('会员')
   })
 }
