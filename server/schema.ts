@@ -5,7 +5,7 @@
 // Seeded schedules (flash sales, group buys, live lessons) keep their times as offsets from the
 // server's start (`*_offset`, seconds) and are re-anchored at every start.
 
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -730,6 +730,19 @@ CREATE TABLE invite_balance_records (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX invite_balance_records_member ON invite_balance_records(member_id, created_at);
+
+-- one invitation reward per buyer and goods, whichever order and code paid it
+CREATE TABLE invite_rewards (
+  buyer_id INTEGER NOT NULL REFERENCES members(id),
+  goods_type TEXT NOT NULL,
+  goods_id INTEGER NOT NULL,
+  promo_code_id INTEGER NOT NULL REFERENCES promo_codes(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (buyer_id, goods_type, goods_id)
+);
+CREATE INDEX invite_rewards_promo_code ON invite_rewards(promo_code_id);
+CREATE INDEX invite_rewards_order ON invite_rewards(order_id);
 
 -- status 0 = waiting for review, 1 = paid out, 2 = refused
 CREATE TABLE withdraw_records (

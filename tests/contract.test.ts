@@ -4,111 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { endpoints } from '@/api/endpoints'
+import { endpoints, type Endpoint } from '@/api/endpoints'
 import { buildServer } from '../server/app'
 import { routeUrl } from '../server/serve'
-
-// Functions whose server side is done; the list grows as areas land and must stay served.
-const MUST_STAY_SERVED = [
-  'loginPassword',
-  'loginMobile',
-  'appWxLogin',
-  'captchaImage',
-  'captchaSms',
-  'appLoginCheck',
-  'appIsNeedBindMobile',
-  'appBindMobile',
-  'appFillInFo',
-  'memberDetail',
-  'memberPassword',
-  'memberMobile',
-  'memberNickname',
-  'memberAvatar',
-  'configs',
-  'sliders',
-  'search',
-  'appNav',
-  'appNavSlide',
-  'appSinglePage',
-  'appCompanyInfo',
-  'versionCheck',
-  'versionHistory',
-  'appInviteInfo',
-  'appBindInvite',
-  'courseCategories',
-  'courses',
-  'courseDetails',
-  'courseComment',
-  'courseCommentList',
-  'courseLike',
-  'videoInfos',
-  'videoComment',
-  'videoCommentList',
-  'videoPlayInfo',
-  'videoRecord',
-  'zhiboCourses',
-  'zhiboCoursesComments',
-  'zhiboCoursesComment',
-  'zhiboCoursesPlay',
-  'getLiveList',
-  'getLiveLiving',
-  'getLivePlayinfos',
-  'bookList',
-  'bookDetails',
-  'bookRead',
-  'bookComment',
-  'bookCommentList',
-  'bookArticleComment',
-  'bookArticleCommentList',
-  'learnPathsAll',
-  'learnPathsDetails',
-  'getCourseByTitle',
-  'newsIndex',
-  'newsDetails',
-  'newsList',
-  ...[
-    'paperList',
-    'paperDetails',
-    'paperJoin',
-    'paperJoinRecords',
-    'paperSubmitSingle',
-    'paperSubmit',
-    'practicesList',
-    'wendaUploadImage',
-  ],
-  'orderCourse',
-  'orderRole',
-  'orderVideo',
-  'promoCodeCheck',
-  'getUserPromoCodes',
-  'orderPayments',
-  'orderPayRedirect',
-  'orderPaymentWechatApp',
-  'rolesList',
-  'rolesDetails',
-  'memberOrders',
-  'bookBuy',
-  'learnPathsBuy',
-  'paperBuy',
-  'practicesDetails',
-  'practicesDay',
-  'practicesJoin',
-  'practicesQuestion',
-  'practicesAnswer',
-  'wrongbook',
-  'wrongbookStart',
-  'wrongbookRandom',
-  'wrongbookDelete',
-  'practicesBuy',
-  'zhiboCoursesDetails',
-  'zhiboCoursesPaid',
-  'tuangouDetails',
-  'tuangouBuy',
-  'tuangouIsBuy',
-  'miaoshaDetails',
-  'miaoshaJoin',
-  'miaoshaBuy',
-]
 
 let app: FastifyInstance
 let dir: string
@@ -124,15 +22,16 @@ afterAll(async () => {
 })
 
 describe('catalogue and server routes', () => {
-  it('serves every function that must stay served, and lists the ones not served yet', () => {
-    const unserved = Object.entries(endpoints)
-      .filter(([, endpoint]) => !app.hasRoute({ method: endpoint.method, url: routeUrl(endpoint.path) }))
-      .map(([name]) => name)
-    const total = Object.keys(endpoints).length
+  it('serves every entry of the table that is not marked planned, and none that is', () => {
+    const served = (endpoint: Endpoint) => app.hasRoute({ method: endpoint.method, url: routeUrl(endpoint.path) })
+    const entries = Object.entries(endpoints as Record<string, Endpoint>)
+    const planned = entries.filter(([, endpoint]) => endpoint.planned).map(([name]) => name)
     console.log(
-      `catalogue functions not served yet (${unserved.length} of ${total}):\n  ${unserved.join(', ') || 'none'}`,
+      `catalogue functions planned (${planned.length} of ${entries.length}):\n  ${planned.join(', ') || 'none'}`,
     )
-    expect(unserved.filter((name) => MUST_STAY_SERVED.includes(name))).toEqual([])
+    expect(entries.filter(([, endpoint]) => !endpoint.planned && !served(endpoint)).map(([name]) => name)).toEqual([])
+    // A route that has landed takes its mark off, so the table never claims less than is served.
+    expect(entries.filter(([, endpoint]) => endpoint.planned && served(endpoint)).map(([name]) => name)).toEqual([])
   })
 
   it('registers every API route from the endpoint table', () => {

@@ -9,6 +9,18 @@ import { DAY } from './time'
 export const GOODS_TYPES = ['course', 'video', 'live', 'book', 'paper', 'practice', 'learn_path', 'role'] as const
 export type GoodsType = (typeof GOODS_TYPES)[number]
 
+/** The kinds of goods as order lists label them. */
+export const GOODS_TEXT: Record<string, string> = {
+  course: '录播课程',
+  video: '视频',
+  live: '直播课程',
+  book: '电子书',
+  paper: '试卷',
+  practice: '练习',
+  learn_path: '学习路径',
+  role: '会员',
+}
+
 export interface GoodsRow {
   type: GoodsType
   id: number

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { addComment, approvedComments, type CommentPolicy } from '../lib/comments'
 import { coverUrl, videoUrl } from '../lib/media'
-import { ownsGoodsById } from '../lib/goods'
+import { entitledTo } from '../lib/entitlement'
 import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
 import { pageRequest, paged } from '../lib/paging'
@@ -60,10 +60,10 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   /** Owned, free, or free for members of an active VIP role; never for a visitor. */
   const isBuy = (course: CourseDbRow, member: MemberRow | null) =>
-    !!member && (course.charge_fen === 0 || ownsGoodsById(ctx, member, 'course', course.id))
+    !!member && entitledTo(ctx, member, 'course', course.id)
 
   const mayWatch = (video: VideoDbRow, course: CourseDbRow, member: MemberRow | null) =>
-    video.charge_fen === 0 || isBuy(course, member) || ownsGoodsById(ctx, member, 'video', video.id)
+    entitledTo(ctx, member, 'video', video.id) || isBuy(course, member)
 
   const courseRecord = (row: CourseDbRow): Course => ({
     id: row.id,

@@ -45,6 +45,7 @@ export function demoRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!input.ok) return fail(input.message)
     const orderId = takePayment(ctx, input.value.prepayid)
     if (orderId === undefined) return fail('支付已失效，请重新发起支付')
-    return completeOrder(ctx, orderId, 'wechat') ? ok(null) : fail('订单已支付，请勿重复支付')
+    const completed = completeOrder(ctx, orderId, 'wechat')
+    return completed.ok ? ok(null) : fail(completed.message)
   })
 }

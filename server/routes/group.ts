@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { goodsById, ownsGoodsById, type GoodsType } from '../lib/goods'
+import { groupData, type MiaoshaDbRow, type TuangouDbRow } from '../data/group'
+import { buyGoods } from '../lib/buy'
+import { goodsById, ownsGoodsById } from '../lib/goods'
 import { avatarUrl, coverUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
@@ -11,56 +13,15 @@ import { consumeCaptcha } from '../lib/verification'
 import { memberOf, ownedBy } from '../http'
 import { serve } from '../serve'
 import type { BuyerGroup, FlashSaleGoods, GroupGoods } from '../../src/api/types'
-import { buyGoods } from './order'
-
-/** What group buys and flash sales both hold: goods at a lower price for a while. */
-interface SaleDbRow {
-  id: number
-  goods_type: GoodsType
-  goods_id: number
-  goods_title: string
-  charge_fen: number
-  original_charge_fen: number
-  started_at: number
-  ended_at: number
-}
-
-interface TuangouDbRow extends SaleDbRow {
-  people_num: number
-  description: string
-}
-
-interface MiaoshaDbRow extends SaleDbRow {
-  over_num: number
-}
-
-interface MiaoshaOrderRow {
-  id: number
-  miaosha_id: number
-  member_id: number
-  status: number
-  order_id: number | null
-}
 
 /** How long a newly opened buyer group waits for its members. */
 const GROUP_LIFETIME = DAY
 
 export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-
-  const tuangouById = (tid: number) =>
-    db.prepare('SELECT * FROM tuangou_goods WHERE id = ?').get(tid) as TuangouDbRow | undefined
-
-  /** Paid members of a group; an opened group nobody has paid for is not shown to anyone. */
-  const paidCount = (groupId: number) =>
-    db.prepare('SELECT COUNT(*) FROM tuangou_members WHERE group_id = ? AND paid = 1').pluck().get(groupId) as number
-
-  const takesPart = (tuangouId: number, member: MemberRow) =>
-    !!db
-      .prepare(
-        'SELECT 1 FROM tuangou_members m JOIN tuangou_groups g ON g.id = m.group_id WHERE g.tuangou_id = ? AND m.member_id = ? AND m.paid = 1',
-      )
-      .get(tuangouId, member.id)
+  const data = groupData(db)
+  const { tuangouById, paidCount, miaoshaById } = data
+  const takesPart = (tuangouId: number, member: MemberRow) => data.takesPart(tuangouId, member.id)
 
   const groupGoods = (row: TuangouDbRow): GroupGoods => ({
     id: row.id,
@@ -79,12 +40,8 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     const row = tid === null ? undefined : tuangouById(tid)
     if (!row) return notFound('团购')
     const now = ctx.now()
-    const groups = db
-      .prepare(
-        'SELECT g.id, g.expired_at, m.nick_name, m.avatar, m.id AS member_id FROM tuangou_groups g JOIN members m ON m.id = g.creator_id WHERE g.tuangou_id = ? AND g.expired_at > ? ORDER BY g.expired_at',
-      )
-      .all(row.id, now) as { id: number; expired_at: number; nick_name: string; avatar: string; member_id: number }[]
-    const items: BuyerGroup[] = groups.flatMap((group) => {
+    const items: BuyerGroup[] = data.openGroups(row.id, now).flatMap((group) => {
+      // An opened group nobody has paid for is not shown to anyone.
       const paid = paidCount(group.id)
       if (paid === 0) return []
       return [
@@ -122,8 +79,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (takesPart(row.id, member)) return fail('请不要重复购买')
     const gid = input.value.gid
     if (gid) {
-      const group = db.prepare('SELECT * FROM tuangou_groups WHERE id = ? AND tuangou_id = ?').get(gid, row.id) as
-        { id: number; expired_at: number } | undefined
+      const group = data.groupOf(row.id, gid)
       if (!group) return notFound('拼团')
       if (group.expired_at <= now) return fail('拼团已结束')
       if (paidCount(group.id) >= row.people_num) return fail('拼团人数已够')
@@ -132,28 +88,11 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     return buyGoods(ctx, member, goodsById(db, row.goods_type, row.goods_id), body.promo_code, {
       chargeFen: row.charge_fen,
       after(order) {
-        const groupId =
-          gid ||
-          Number(
-            db
-              .prepare(
-                'INSERT INTO tuangou_groups (tuangou_id, creator_id, expire_offset, expired_at, created_at) VALUES (?, ?, NULL, ?, ?)',
-              )
-              .run(row.id, member.id, Math.min(now + GROUP_LIFETIME, row.ended_at), now).lastInsertRowid,
-          )
-        db.prepare(
-          'INSERT INTO tuangou_members (group_id, member_id, order_id, paid, created_at) VALUES (?, ?, ?, 0, ?) ON CONFLICT(group_id, member_id) DO UPDATE SET order_id = excluded.order_id',
-        ).run(groupId, member.id, order.id, now)
+        const groupId = gid || data.openGroup(row.id, member.id, Math.min(now + GROUP_LIFETIME, row.ended_at), now)
+        data.holdSeat(groupId, member.id, order.id, now)
       },
     })
   })
-
-  const miaoshaById = (mid: number) =>
-    db
-      .prepare(
-        'SELECT g.*, p.started_at, p.ended_at FROM miaosha_goods g JOIN miaosha_periods p ON p.id = g.period_id WHERE g.id = ?',
-      )
-      .get(mid) as MiaoshaDbRow | undefined
 
   const flashGoods = (row: MiaoshaDbRow): FlashSaleGoods => {
     const now = ctx.now()
@@ -173,10 +112,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   const flashOrderOf = (mid: number, member: MemberRow | null) =>
-    member
-      ? (db.prepare('SELECT * FROM miaosha_orders WHERE miaosha_id = ? AND member_id = ?').get(mid, member.id) as
-          MiaoshaOrderRow | undefined)
-      : undefined
+    member ? data.flashOrderOf(mid, member.id) : undefined
 
   serve(app, 'miaoshaDetails', { access: 'optional' }, async (request) => {
     const mid = pathId(request.params)
@@ -203,31 +139,13 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (now >= row.ended_at) return fail('秒杀已结束')
     if (flashOrderOf(row.id, member)) return fail('您已参加过该秒杀')
     if (ownsGoodsById(ctx, member, row.goods_type, row.goods_id)) return fail('请不要重复购买')
-    const join = db.transaction(() => {
-      // The place is taken in the same statement that checks one is left.
-      const taken = db
-        .prepare('UPDATE miaosha_goods SET over_num = over_num - 1 WHERE id = ? AND over_num > 0')
-        .run(row.id)
-      if (taken.changes !== 1) return false
-      db.prepare('INSERT INTO miaosha_orders (miaosha_id, member_id, status, created_at) VALUES (?, ?, 0, ?)').run(
-        row.id,
-        member.id,
-        now,
-      )
-      return true
-    })
-    return join() ? ok(null, '秒杀成功') : fail('名额已经被抢光了')
+    return data.takePlace(row.id, member.id, now) ? ok(null, '秒杀成功') : fail('名额已经被抢光了')
   })
 
   // The path names the member's flash-sale order, not the goods.
   serve(app, 'miaoshaBuy', { access: 'member' }, async (request) => {
     const oid = pathId(request.params)
-    const flashOrder = ownedBy(
-      request,
-      oid === null
-        ? undefined
-        : (db.prepare('SELECT * FROM miaosha_orders WHERE id = ?').get(oid) as MiaoshaOrderRow | undefined),
-    )
+    const flashOrder = ownedBy(request, oid === null ? undefined : data.flashOrderById(oid))
     if (!flashOrder) return notFound('秒杀订单')
     if (flashOrder.status !== 0) return fail('请不要重复购买')
     const row = miaoshaById(flashOrder.miaosha_id)
@@ -236,7 +154,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     return buyGoods(ctx, memberOf(request), goodsById(db, row.goods_type, row.goods_id), body.promo_code, {
       chargeFen: row.charge_fen,
       after(order) {
-        db.prepare('UPDATE miaosha_orders SET order_id = ? WHERE id = ? AND status = 0').run(order.id, flashOrder.id)
+        data.linkFlashOrder(flashOrder.id, order.id)
       },
     })
   })

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import { memberData } from '../data/member'
 import { memberOf } from '../http'
 import { avatarUrl } from '../lib/media'
 import { configNumber, grantCoupon, memberById, memberByMobile } from '../lib/members'
@@ -11,6 +12,7 @@ import type { InviteInfoRecord } from '../types'
 
 export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
+  const data = memberData(db)
 
   serve(app, 'appInviteInfo', { access: 'member' }, async (request) => {
     const member = memberOf(request)
@@ -48,14 +50,11 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Walk up the inviter's chain: binding someone the member invited would make a loop.
     for (let up: number | null = inviter.inviter_id, steps = 0; up && steps < 1000; steps++) {
       if (up === member.id) return fail('不能绑定您邀请的用户为推荐人')
-      up = (db.prepare('SELECT inviter_id FROM members WHERE id = ?').pluck().get(up) as number | null) ?? null
+      up = data.inviterOf(up)
     }
     const reward = configNumber(db, 'invite_reward')
-    const bound = db.transaction(() => {
-      const changed =
-        db
-          .prepare('UPDATE members SET inviter_id = ?, invite_user_at = ? WHERE id = ? AND inviter_id IS NULL')
-          .run(inviter.id, ctx.now(), member.id).changes === 1
+    const bound = data.transaction(() => {
+      const changed = data.bindInviter(member.id, inviter.id, ctx.now())
       if (changed) grantCoupon(ctx, member.id, reward, '绑定推荐人成功')
       return changed
     })()

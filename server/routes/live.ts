@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { goodsById, ownsGoods, ownsGoodsById } from '../lib/goods'
+import { buyByPath } from '../lib/buy'
+import { entitledTo } from '../lib/entitlement'
 import { addComment } from '../lib/comments'
 import { avatarUrl, coverUrl, videoUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
@@ -15,7 +16,6 @@ import { pathId } from '../lib/validate'
 import { memberOf, originOf } from '../http'
 import { serve } from '../serve'
 import type { LiveChapter, LiveComments, LiveCourse, LiveDateGroup, LivingLesson, PlayInfo } from '../../src/api/types'
-import { buyGoods, pathGoodsId } from './order'
 
 interface LiveCourseDbRow {
   id: number
@@ -67,17 +67,12 @@ export function liveRoutes(app: FastifyInstance, ctx: AppContext): void {
     }))
     return ok({
       course: { ...liveCourseRecord(row), render_desc: row.render_desc },
-      is_buy: row.charge_fen === 0 || ownsGoodsById(ctx, request.member, 'live', row.id),
+      is_buy: entitledTo(ctx, request.member, 'live', row.id),
       chapters,
     })
   })
 
-  serve(app, 'zhiboCoursesPaid', { access: 'member' }, async (request) => {
-    const id = pathGoodsId(request.params, request.body)
-    if (id === null) return fail('参数错误')
-    const body = (request.body ?? {}) as { promo_code?: unknown }
-    return buyGoods(ctx, memberOf(request), goodsById(db, 'live', id), body.promo_code)
-  })
+  serve(app, 'zhiboCoursesPaid', { access: 'member' }, buyByPath(ctx, 'live'))
 }
 
 interface LessonDbRow {
@@ -119,10 +114,8 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
     id === null ? undefined : (db.prepare('SELECT * FROM live_lessons WHERE id = ?').get(id) as LessonDbRow | undefined)
 
   /** Free to everyone logged in, else bought, granted or free to an active VIP member. */
-  const mayAttend = (member: MemberRow | null, courseId: number) => {
-    const goods = goodsById(db, 'live', courseId)
-    return !!member && !!goods && (goods.chargeFen === 0 || ownsGoods(ctx, member, goods))
-  }
+  const mayAttend = (member: MemberRow | null, courseId: number) =>
+    !!member && entitledTo(ctx, member, 'live', courseId)
 
   interface ScheduledDbRow extends LessonDbRow {
     course_title: string

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import { memberData } from '../data/member'
 import { memberOf } from '../http'
 import { AVATAR_SIZE, storeAvatar, uploadedPicture } from '../lib/images'
 import { bearerToken, memberByMobile, memberRecord, revokeOtherTokens } from '../lib/members'
@@ -12,6 +13,7 @@ import type { UploadedImage } from '../types'
 
 export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
+  const data = memberData(db)
   const smsCode = code('短信验证码', 6)
 
   serve(app, 'memberDetail', { access: 'member' }, async (request) => ok(memberRecord(ctx, memberOf(request))))
@@ -21,10 +23,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (member.is_set_nickname) return fail('昵称只能设置一次')
     const input = check(request.body, { nick_name: text('昵称', { max: 20 }) })
     if (!input.ok) return fail(input.message)
-    db.prepare('UPDATE members SET nick_name = ?, is_set_nickname = 1 WHERE id = ?').run(
-      input.value.nick_name,
-      member.id,
-    )
+    data.setNickname(member.id, input.value.nick_name)
     return ok(null, '修改成功')
   })
 
@@ -43,10 +42,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (refused) return fail(refused)
     const hash = await hashPassword(input.value.password)
     // The once-only rule is checked again at the write, in case two requests raced.
-    const changed = db
-      .prepare('UPDATE members SET password_hash = ?, is_password_set = 1 WHERE id = ? AND is_password_set = 0')
-      .run(hash, member.id).changes
-    if (!changed) return fail('您已经设置过密码了')
+    if (!data.setFirstPassword(member.id, hash)) return fail('您已经设置过密码了')
     // Whoever else held a session of this account must now prove the new password.
     revokeOtherTokens(ctx, member.id, bearerToken(request.headers.authorization))
     return ok(null, '密码设置成功')
@@ -61,7 +57,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     const refused = consumeSmsCode(ctx, input.value.mobile, 'login', input.value.mobile_code)
     if (refused) return fail(refused)
     if (memberByMobile(db, input.value.mobile)) return fail('该手机号已被其他账号使用')
-    db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(input.value.mobile, member.id)
+    data.setMobile(member.id, input.value.mobile)
     return ok(null, '修改手机号成功')
   })
 

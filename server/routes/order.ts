@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
-import { goodsById, type GoodsRow, type GoodsType } from '../lib/goods'
+import { orderData, type RoleDbRow } from '../data/order'
+import { buyByBody } from '../lib/buy'
+import { GOODS_TEXT } from '../lib/goods'
 import { yuan } from '../lib/money'
 import {
   ORDER_CANCELLED,
@@ -8,33 +10,19 @@ import {
   ORDER_WAITING,
   amountDue,
   openPayment,
-  placeOrder,
   unpayableReason,
   usableCoupons,
   usablePromoCode,
-  type OrderRow,
 } from '../lib/orders'
 import { pageRequest, paged } from '../lib/paging'
 import { fail, notFound, ok } from '../lib/reply'
 import { randomToken } from '../lib/secrets'
 import { formatDateTime } from '../lib/time'
-import { check, id, oneOf, pathId, text } from '../lib/validate'
+import { check, oneOf, pathId, text } from '../lib/validate'
 import { memberOf } from '../http'
 import { serve } from '../serve'
 import type { MemberOrder, Role } from '../../src/api/types'
 import type { MemberRow } from '../lib/members'
-
-/** The kinds of goods as the orders list labels them. */
-export const GOODS_TEXT: Record<string, string> = {
-  course: '录播课程',
-  video: '视频',
-  live: '直播课程',
-  book: '电子书',
-  paper: '试卷',
-  practice: '练习',
-  learn_path: '学习路径',
-  role: '会员',
-}
 
 const STATUS_TEXT: Record<number, string> = {
   [ORDER_WAITING]: '待支付',
@@ -43,14 +31,6 @@ const STATUS_TEXT: Record<number, string> = {
 }
 
 const PAYMENT_TEXT: Record<string, string> = { wechat: '微信支付' }
-
-interface RoleDbRow {
-  id: number
-  name: string
-  charge_fen: number
-  expire_days: number
-  desc_rows: string
-}
 
 function roleRecord(row: RoleDbRow): Role {
   let rows: unknown
@@ -68,50 +48,12 @@ function roleRecord(row: RoleDbRow): Role {
   }
 }
 
-/**
- * The buy calls of every area share this: the goods must exist, the price and the code are
- * settled by `placeOrder`.
- */
-export function buyGoods(
-  ctx: AppContext,
-  member: MemberRow,
-  goods: GoodsRow | undefined,
-  promoCode: unknown,
-  options: { chargeFen?: number; after?: (order: OrderRow) => void } = {},
-) {
-  if (!goods) return notFound('商品')
-  const result = placeOrder(ctx, member, { goods, chargeFen: options.chargeFen }, promoCode, options.after)
-  return result.ok ? ok(result.placed) : result.failure
-}
-
-/** Reads the goods id of a buy body; the add-on calls name it `goods_id`, the core ones by kind. */
-export function goodsIdOf(body: unknown, field: string): number | null {
-  const input = check(body, { [field]: id('商品') })
-  return input.ok ? (input.value[field] as number) : null
-}
-
-/** A buy body's goods id must name the goods of the path, when it is sent at all. */
-export function pathGoodsId(params: unknown, body: unknown): number | null {
-  const id = pathId(params)
-  if (id === null) return null
-  const sent = (body ?? {}) as { goods_id?: unknown }
-  if (sent.goods_id === undefined || sent.goods_id === null || sent.goods_id === '') return id
-  return goodsIdOf(body, 'goods_id') === id ? id : null
-}
-
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const data = orderData(ctx.db)
 
-  const buyBy = (field: string, type: GoodsType) => async (request: { body: unknown; member: MemberRow | null }) => {
-    const goodsId = goodsIdOf(request.body, field)
-    if (goodsId === null) return fail('参数错误')
-    const body = (request.body ?? {}) as { promo_code?: unknown }
-    return buyGoods(ctx, request.member as MemberRow, goodsById(db, type, goodsId), body.promo_code)
-  }
-
-  serve(app, 'orderCourse', { access: 'member' }, buyBy('course_id', 'course'))
-  serve(app, 'orderVideo', { access: 'member' }, buyBy('video_id', 'video'))
-  serve(app, 'orderRole', { access: 'member' }, buyBy('role_id', 'role'))
+  serve(app, 'orderCourse', { access: 'member' }, buyByBody(ctx, 'course_id', 'course'))
+  serve(app, 'orderVideo', { access: 'member' }, buyByBody(ctx, 'video_id', 'video'))
+  serve(app, 'orderRole', { access: 'member' }, buyByBody(ctx, 'role_id', 'role'))
 
   serve(app, 'promoCodeCheck', { access: 'member' }, async (request) => {
     const promo = usablePromoCode(ctx, memberOf(request), String(request.params.code ?? ''))
@@ -150,9 +92,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  const ownOrder = (member: MemberRow, orderNo: string) =>
-    db.prepare('SELECT * FROM orders WHERE order_no = ? AND member_id = ?').get(orderNo, member.id) as
-      OrderRow | undefined
+  const ownOrder = (member: MemberRow, orderNo: string) => data.ownOrder(member.id, orderNo)
 
   // The app reads the HTTP status here, so a refusal is also a status other than 200.
   serve(app, 'orderPaymentWechatApp', { access: 'member' }, async (request, reply: FastifyReply) => {
@@ -181,16 +121,13 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const member = memberOf(request)
     const page = pageRequest(request.query)
     if (!page.ok) return fail(page.message)
-    const total = db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(member.id) as number
-    const orders = db
-      .prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(member.id, page.value.size, page.value.offset) as OrderRow[]
-    const linesOf = db.prepare('SELECT goods_type, num, charge_fen FROM order_goods WHERE order_id = ? ORDER BY id')
+    const total = data.memberOrderCount(member.id)
+    const orders = data.memberOrders(member.id, page.value.size, page.value.offset)
     const rows: MemberOrder[] = orders.map((order) => ({
       order_id: order.order_no,
       continue_pay: unpayableReason(ctx, order) === null,
       status_text: STATUS_TEXT[order.status] ?? '',
-      goods: (linesOf.all(order.id) as { goods_type: string; num: number; charge_fen: number }[]).map((line) => ({
+      goods: data.linesOf(order.id).map((line) => ({
         goods_text: GOODS_TEXT[line.goods_type] ?? '',
         num: line.num,
         charge: yuan(line.charge_fen),
@@ -203,13 +140,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(paged(rows, total, page.value))
   })
 
-  serve(app, 'rolesList', { access: 'public' }, async () =>
-    ok((db.prepare('SELECT * FROM roles ORDER BY sort, id').all() as RoleDbRow[]).map(roleRecord)),
-  )
+  serve(app, 'rolesList', { access: 'public' }, async () => ok(data.roles().map(roleRecord)))
 
   serve(app, 'rolesDetails', { access: 'public' }, async (request) => {
     const roleId = pathId(request.params)
-    const row = roleId === null ? undefined : (db.prepare('SELECT * FROM roles WHERE id = ?').get(roleId) as RoleDbRow)
+    const row = roleId === null ? undefined : data.roleById(roleId)
     return row ? ok(roleRecord(row)) : notFound('会员')
   })
 }

@@ -8,7 +8,8 @@ import { createHash, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { memberOf } from '../http'
-import { ownsGoodsById } from '../lib/goods'
+import { practiceData, type PracticeDbRow } from '../data/practice'
+import { entitledTo } from '../lib/entitlement'
 import { coverUrl } from '../lib/media'
 import { demoTextMark, isObjectiveRight, isTextType } from '../lib/marking'
 import type { MemberRow } from '../lib/members'
@@ -17,8 +18,8 @@ import { fail, notFound, ok } from '../lib/reply'
 import { DAY, formatDate } from '../lib/time'
 import { check, int, pathId } from '../lib/validate'
 import { serve } from '../serve'
-import { answerRule, answerValue, LEVEL_TEXT, OPTION_FIELDS, TYPE_TEXT, type QuestionDbRow } from './paper'
-import type { ChapterRecord, Practice, PracticeRun, QuestionRecord, WrongbookDay } from '../../src/api/types'
+import { answerRule, answerValue, LEVEL_TEXT, OPTION_FIELDS, TYPE_TEXT, type QuestionDbRow } from '../lib/questions'
+import type { Practice, PracticeRun, QuestionRecord, WrongbookDay } from '../../src/api/types'
 
 /** The practice id the wrong-question book's runs carry. */
 export const WRONGBOOK_PRACTICE = 0
@@ -28,17 +29,6 @@ export const DAILY_SIZE = 5
 /** Questions in one random run over the book. */
 export const RANDOM_SIZE = 10
 const BOOK_DAYS = 7
-
-interface PracticeDbRow {
-  id: number
-  name: string
-  is_free: number
-  charge_fen: number
-  is_vip_free: number
-  user_count: number
-  category_name: string
-  question_count: number
-}
 
 const NOT_ENTITLED = '请先订阅该练习题'
 
@@ -50,23 +40,11 @@ function startOfDay(ms: number): number {
 }
 
 export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
-
-  const practiceById = (practiceId: number) =>
-    db
-      .prepare(
-        `SELECT p.*, c.name AS category_name,
-           (SELECT COUNT(*) FROM practice_questions q WHERE q.practice_id = p.id) AS question_count
-         FROM practices p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
-      )
-      .get(practiceId) as PracticeDbRow | undefined
+  const data = practiceData(ctx.db)
 
   /** Free sets are open to every member; paid ones to buyers and, when VIP-free, to VIP members. */
-  function canPractise(member: MemberRow | null, practice: PracticeDbRow): boolean {
-    if (!member) return false
-    if (practice.is_free === 1) return true
-    return ownsGoodsById(ctx, member, 'practice', practice.id)
-  }
+  const canPractise = (member: MemberRow | null, practice: PracticeDbRow): boolean =>
+    !!member && entitledTo(ctx, member, 'practice', practice.id)
 
   const practiceRecord = (row: PracticeDbRow): Practice => ({
     id: row.id,
@@ -79,9 +57,6 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     user_count: row.user_count,
     category: { name: row.category_name },
   })
-
-  const questionById = (questionId: number) =>
-    db.prepare('SELECT * FROM questions WHERE id = ?').get(questionId) as QuestionDbRow | undefined
 
   /** A question as the practice screens show it: with its answer and explanation, no points. */
   function questionRecord(row: QuestionDbRow): QuestionRecord {
@@ -99,35 +74,10 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   function runReply(qids: number[], practice: PracticeRun['practice']) {
-    const first = qids.length ? questionById(qids[0]!) : undefined
+    const first = qids.length ? data.questionById(qids[0]!) : undefined
     const run: PracticeRun = { first_question: first ? questionRecord(first) : null, qid_arr: qids, practice }
     return ok(run)
   }
-
-  /** Each question's latest answer of this member in this set decides whether it counts as right. */
-  function chapterRecords(memberId: number, practiceId: number): ChapterRecord[] {
-    return db
-      .prepare(
-        `SELECT pq.chapter_id AS cid, COUNT(*) AS submit_count, SUM(last.is_correct) AS correct_count,
-           COUNT(*) - SUM(last.is_correct) AS incorrect_count
-         FROM (SELECT question_id, is_correct, MAX(id) FROM practice_answers
-               WHERE member_id = ? AND practice_id = ? GROUP BY question_id) last
-         JOIN practice_questions pq ON pq.practice_id = ? AND pq.question_id = last.question_id
-         GROUP BY pq.chapter_id ORDER BY pq.chapter_id`,
-      )
-      .all(memberId, practiceId, practiceId) as ChapterRecord[]
-  }
-
-  const chapterOf = (practiceId: number, questionId: number) =>
-    db
-      .prepare('SELECT chapter_id FROM practice_questions WHERE practice_id = ? AND question_id = ?')
-      .pluck()
-      .get(practiceId, questionId) as number | undefined
-
-  const inBook = (memberId: number, questionId: number) =>
-    db
-      .prepare('SELECT practice_id FROM wrong_questions WHERE member_id = ? AND question_id = ?')
-      .get(memberId, questionId) as { practice_id: number } | undefined
 
   /**
    * The practice a question route names, checked for the caller: a set they may practise that
@@ -138,45 +88,39 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const practiceId = params.id === String(WRONGBOOK_PRACTICE) ? WRONGBOOK_PRACTICE : pathId(params)
     if (questionId === null || practiceId === null) return { failure: notFound('题目') }
     if (practiceId === WRONGBOOK_PRACTICE) {
-      const entry = inBook(member.id, questionId)
-      const question = entry && questionById(questionId)
+      const entry = data.bookEntry(member.id, questionId)
+      const question = entry && data.questionById(questionId)
       if (!entry || !question) return { failure: notFound('题目') }
       // An answer in the book also counts for the set the question came from, if it still holds it.
-      const home = entry.practice_id > 0 ? chapterOf(entry.practice_id, questionId) : undefined
+      const home = entry.practice_id > 0 ? data.chapterOf(entry.practice_id, questionId) : undefined
       return { question, record: home === undefined ? null : { practiceId: entry.practice_id, chapterId: home } }
     }
-    const practice = practiceById(practiceId)
+    const practice = data.practiceById(practiceId)
     if (!practice) return { failure: notFound('练习') }
     if (!canPractise(member, practice)) return { failure: fail(NOT_ENTITLED) }
-    const chapterId = chapterOf(practiceId, questionId)
-    const question = chapterId === undefined ? undefined : questionById(questionId)
+    const chapterId = data.chapterOf(practiceId, questionId)
+    const question = chapterId === undefined ? undefined : data.questionById(questionId)
     if (chapterId === undefined || !question) return { failure: notFound('题目') }
     return { question, record: { practiceId, chapterId } }
   }
 
   serve(app, 'practicesDetails', { access: 'optional' }, async (request) => {
     const practiceId = pathId(request.params)
-    const row = practiceId === null ? undefined : practiceById(practiceId)
+    const row = practiceId === null ? undefined : data.practiceById(practiceId)
     if (!row) return notFound('练习')
     const member = request.member
-    const chapters = db
-      .prepare(
-        `SELECT c.id, c.name, (SELECT COUNT(*) FROM practice_questions q WHERE q.chapter_id = c.id) AS question_count
-         FROM practice_chapters c WHERE c.practice_id = ? ORDER BY c.sort, c.id`,
-      )
-      .all(row.id) as { id: number; name: string; question_count: number }[]
     return ok({
       can: canPractise(member, row),
       practice: practiceRecord(row),
-      chapters,
-      user_chapter_records: member ? chapterRecords(member.id, row.id) : [],
+      chapters: data.chaptersOf(row.id),
+      user_chapter_records: member ? data.chapterRecords(member.id, row.id) : [],
     })
   })
 
   /** The set named by the path, when the caller may practise it. */
   function openPractice(member: MemberRow, params: unknown) {
     const practiceId = pathId(params)
-    const practice = practiceId === null ? undefined : practiceById(practiceId)
+    const practice = practiceId === null ? undefined : data.practiceById(practiceId)
     if (!practice) return { failure: notFound('练习') }
     if (!canPractise(member, practice)) return { failure: fail(NOT_ENTITLED) }
     return { practice }
@@ -186,15 +130,8 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const opened = openPractice(memberOf(request), request.params)
     if (opened.failure) return opened.failure
     const chapterId = pathId(request.params, 'cid')
-    const chapter =
-      chapterId !== null &&
-      db.prepare('SELECT 1 FROM practice_chapters WHERE id = ? AND practice_id = ?').get(chapterId, opened.practice.id)
-    if (!chapter) return notFound('章节')
-    const qids = db
-      .prepare('SELECT question_id FROM practice_questions WHERE chapter_id = ? ORDER BY sort, question_id')
-      .pluck()
-      .all(chapterId) as number[]
-    return runReply(qids, practiceRecord(opened.practice))
+    if (chapterId === null || !data.hasChapter(opened.practice.id, chapterId)) return notFound('章节')
+    return runReply(data.chapterQuestionIds(chapterId), practiceRecord(opened.practice))
   })
 
   serve(app, 'practicesDay', { access: 'member' }, async (request) => {
@@ -206,10 +143,7 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const day = formatDate(ctx.now())
     const rank = (questionId: number) =>
       createHash('sha256').update(`${member.id}:${practiceId}:${day}:${questionId}`).digest('hex')
-    const all = db
-      .prepare('SELECT question_id FROM practice_questions WHERE practice_id = ? ORDER BY sort, question_id')
-      .pluck()
-      .all(practiceId) as number[]
+    const all = data.practiceQuestionIds(practiceId)
     const chosen = new Set(
       all
         .map((questionId) => ({ questionId, key: rank(questionId) }))
@@ -229,14 +163,6 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ question: questionRecord(opened.question) })
   })
 
-  const storeAnswer = db.prepare(
-    `INSERT INTO practice_answers (member_id, practice_id, chapter_id, question_id, answer, is_correct, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const addToBook = db.prepare(
-    'INSERT OR IGNORE INTO wrong_questions (member_id, question_id, practice_id, created_at) VALUES (?, ?, ?, ?)',
-  )
-
   serve(app, 'practicesAnswer', { access: 'member' }, async (request) => {
     const member = memberOf(request)
     const opened = openQuestion(member, request.params)
@@ -250,36 +176,19 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
       ? demoTextMark(question.type, given, [], question.answer, 1).correct
       : isObjectiveRight(question.type, given, question.answer)
     const now = ctx.now()
-    db.transaction(() => {
-      if (record)
-        storeAnswer.run(member.id, record.practiceId, record.chapterId, question.id, given, right ? 1 : 0, now)
-      if (!right) addToBook.run(member.id, question.id, record?.practiceId ?? WRONGBOOK_PRACTICE, now)
+    data.transaction(() => {
+      if (record) data.storeAnswer(member.id, record, question.id, given, right, now)
+      if (!right) data.addToBook(member.id, question.id, record?.practiceId ?? WRONGBOOK_PRACTICE, now)
     })()
     return ok(null, right ? '回答正确' : '回答错误，已加入错题本')
   })
 
   serve(app, 'wrongbook', { access: 'member' }, async (request) => {
     const member = memberOf(request)
-    const wrongCount = db
-      .prepare('SELECT COUNT(*) FROM wrong_questions WHERE member_id = ?')
-      .pluck()
-      .get(member.id) as number
-    // Every question met in practice or in a handed-in exam, and every one in the book, so that
-    // the rate never passes 100.
-    const answeredCount = db
-      .prepare(
-        `SELECT COUNT(*) FROM (
-           SELECT question_id FROM practice_answers WHERE member_id = ?
-           UNION SELECT a.question_id FROM user_paper_answers a JOIN user_papers p ON p.id = a.user_paper_id
-             WHERE p.member_id = ? AND p.status <> 1
-           UNION SELECT question_id FROM wrong_questions WHERE member_id = ?)`,
-      )
-      .pluck()
-      .get(member.id, member.id, member.id) as number
+    const wrongCount = data.bookCount(member.id)
+    // Every question met counts, those in the book included, so that the rate never passes 100.
+    const answeredCount = data.answeredCount(member.id)
     const today = startOfDay(ctx.now())
-    const countAdded = db.prepare(
-      'SELECT COUNT(*) FROM wrong_questions WHERE member_id = ? AND created_at >= ? AND created_at < ?',
-    )
     const days: WrongbookDay[] = []
     for (let back = BOOK_DAYS - 1; back >= 0; back--) {
       // Calendar days, so a change to or from summer time does not shift a bar.
@@ -287,7 +196,7 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
       const to = startOfDay(from + DAY + DAY / 2)
       days.push({
         日期: formatDate(from).slice(5),
-        新增: countAdded.pluck().get(member.id, from, to) as number,
+        新增: data.addedToBookBetween(member.id, from, to),
       })
     }
     return ok({
@@ -298,20 +207,14 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  const bookIds = (memberId: number) =>
-    db
-      .prepare('SELECT question_id FROM wrong_questions WHERE member_id = ? ORDER BY created_at, question_id')
-      .pluck()
-      .all(memberId) as number[]
-
   const bookPractice = { id: WRONGBOOK_PRACTICE, name: WRONGBOOK_NAME }
 
   serve(app, 'wrongbookStart', { access: 'member' }, async (request) =>
-    runReply(bookIds(memberOf(request).id), bookPractice),
+    runReply(data.bookIds(memberOf(request).id), bookPractice),
   )
 
   serve(app, 'wrongbookRandom', { access: 'member' }, async (request) => {
-    const ids = bookIds(memberOf(request).id)
+    const ids = data.bookIds(memberOf(request).id)
     for (let i = ids.length - 1; i > 0; i--) {
       const j = randomInt(i + 1)
       ;[ids[i], ids[j]] = [ids[j]!, ids[i]!]
@@ -323,9 +226,6 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const member = memberOf(request)
     const input = check(request.params, { id: int('题目', { min: 1 }) })
     if (!input.ok) return notFound('错题')
-    const removed = db
-      .prepare('DELETE FROM wrong_questions WHERE member_id = ? AND question_id = ?')
-      .run(member.id, input.value.id).changes
-    return removed ? ok(null, '删除成功') : notFound('错题')
+    return data.removeFromBook(member.id, input.value.id) ? ok(null, '删除成功') : notFound('错题')
   })
 }

@@ -1,6 +1,7 @@
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
+import { siteData } from '../data/site'
 import { coverUrl } from '../lib/media'
 import { configNumber, configValue } from '../lib/members'
 import { yuan } from '../lib/money'
@@ -23,17 +24,6 @@ import type {
   VersionCheckRecord,
   VersionHistoryEntry,
 } from '../types'
-
-interface VersionRow {
-  id: number
-  version: string
-  title: string
-  content: string
-  description: string
-  package_path: string
-  force_update: number
-  published_at: number
-}
 
 /** A reply as it goes out: its JSON, compressed ahead for the clients that take it, and its ETag. */
 interface FinishedReply {
@@ -77,6 +67,7 @@ export function encodingFor(accepted: string | undefined): 'br' | 'gzip' | 'iden
 
 export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
+  const data = siteData(db)
 
   // Nav, slides, single pages, company and config change only when the database is seeded, which
   // happens before the server starts: each finished reply is serialised, compressed and hashed
@@ -99,13 +90,9 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   const slides = (platform: string): SlideRecord[] =>
-    (
-      db.prepare('SELECT id, title, url FROM slides WHERE platform = ? ORDER BY sort').all(platform) as {
-        id: number
-        title: string
-        url: string
-      }[]
-    ).map((row) => ({ id: row.id, title: row.title, thumb: coverUrl('slide', row.id), url: row.url }))
+    data
+      .slides(platform)
+      .map((row) => ({ id: row.id, title: row.title, thumb: coverUrl('slide', row.id), url: row.url }))
 
   const company = (): CompanyRecord => ({
     name: configValue(db, 'company_name'),
@@ -116,21 +103,11 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     wechat: configValue(db, 'company_wechat'),
   })
 
-  const versions = () =>
-    (db.prepare('SELECT * FROM app_versions').all() as VersionRow[]).sort((a, b) =>
-      compareVersions(b.version, a.version),
-    )
+  const versions = () => data.versions().sort((a, b) => compareVersions(b.version, a.version))
 
   const nav = (): ApiReply<ReplyOf<'appNav'>> => {
-    const rows = db.prepare('SELECT id, col, type, title, href FROM nav_entries ORDER BY col, sort').all() as {
-      id: number
-      col: number
-      type: string
-      title: string
-      href: string
-    }[]
     const columns: NavEntry[][] = []
-    for (const row of rows)
+    for (const row of data.navEntries())
       (columns[row.col] ??= []).push({
         type: row.type,
         title: row.title,
@@ -156,14 +133,13 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     return sendKept(request, reply, `slides:${platform}`, (): ApiReply<ReplyOf<'appNavSlide'>> => ok(slides(platform)))
   })
 
-  const singlePage = db.prepare('SELECT title, content FROM single_pages WHERE type = ?')
   serve(app, 'appSinglePage', { access: 'public' }, async (request, reply) => {
     const { type } = request.params
     const key = `page:${type}`
     const kept = finished.get(key)
     if (kept) return send(request, reply, kept)
     // An unknown type is answered afresh each time, so that made-up addresses fill no memory.
-    const row = singlePage.get(type) as { title: string; content: string } | undefined
+    const row = data.singlePage(type)
     return row ? sendKept(request, reply, key, (): ApiReply<ReplyOf<'appSinglePage'>> => ok(row)) : fail('页面不存在')
   })
 

@@ -88,6 +88,8 @@ export interface Endpoint<M extends EndpointMethod = EndpointMethod, P extends s
   path: P
   /** The app posts there itself or only hands the address out (uploads, downloads, payment parameters). */
   address?: true
+  /** The app calls it, the demo server does not serve it yet; the mark goes when its route lands. */
+  planned?: true
   /** Never set: carries the type of the reply's `data`. */
   reply?: (data: R) => R
 }
@@ -112,6 +114,12 @@ function address<M extends EndpointMethod, P extends string, R = unknown>(
   return { method, path, address: true }
 }
 
+/** Marks an entry whose server route is still to come (the contract test holds both ways). */
+const planned = <E extends Pick<Endpoint, 'method' | 'path'>>(endpoint: E): E & { planned: true } => ({
+  ...endpoint,
+  planned: true,
+})
+
 export const endpoints = {
   // courses and videos
   courseCategories: get('api/v2/course_categories', reply<CourseCategory[]>()),
@@ -120,7 +128,7 @@ export const endpoints = {
   courseComment: post('api/v2/course/{id}/comment'),
   courseCommentList: get('api/v2/course/{id}/comments', reply<CommentList>()),
   courseLike: get('api/v2/course/{id}/like'),
-  courseDownload: address('GET', 'api/v2/course/attach/{id}/download'),
+  courseDownload: planned(address('GET', 'api/v2/course/attach/{id}/download')),
   videoInfos: get('api/v2/video/{id}', reply<VideoInfos>()),
   videoComment: post('api/v2/video/{id}/comment'),
   videoCommentList: get('api/v2/video/{id}/comments', reply<CommentList>()),
@@ -132,20 +140,20 @@ export const endpoints = {
   memberMobile: post('api/v2/member/detail/mobile'),
   memberNickname: post('api/v2/member/detail/nickname'),
   memberAvatar: address('POST', 'api/v2/member/detail/avatar', reply<UploadedImage>()),
-  memberMessages: get('api/v2/member/messages', reply<Paged<MemberMessage>>()),
-  memberCourses: get('api/v2/member/courses', reply<Paged<MemberCourse>>()),
-  coursesLike: get('api/v2/member/courses/like', reply<Paged<MemberCourse>>()),
+  memberMessages: planned(get('api/v2/member/messages', reply<Paged<MemberMessage>>())),
+  memberCourses: planned(get('api/v2/member/courses', reply<Paged<MemberCourse>>())),
+  coursesLike: planned(get('api/v2/member/courses/like', reply<Paged<MemberCourse>>())),
   memberOrders: get('api/v2/member/orders', reply<Paged<MemberOrder>>()),
-  memberInviteBalanceRecrods: get('api/v2/member/inviteBalanceRecords', reply<Paged<BalanceRecord>>()),
-  memberPromoCode: get('api/v2/member/promoCode', reply<PromoCodeInfo>()),
-  memberCreatePromoCode: post('api/v2/member/promoCode'),
-  memberNotificationMarkAsRead: get('api/v2/member/notificationMarkAsRead/{id}'),
-  memberNotificationMarkAllAsRead: get('api/v2/member/notificationMarkAllAsRead'),
-  memberInviteUsers: get('api/v2/member/inviteUsers', reply<Paged<InvitedUser>>()),
-  memberWithdrawRecords: get('api/v2/member/withdrawRecords', reply<Paged<WithdrawRecord>>()),
-  memberWithdraw: post('api/v2/member/withdraw'),
-  memberCredit1Records: get('api/v2/member/credit1Records', reply<Paged<PointsRecord>>()),
-  getUserOrders: get('api/v2/member/getUserOrders', reply<Paged<MemberOrder>>()),
+  memberInviteBalanceRecrods: planned(get('api/v2/member/inviteBalanceRecords', reply<Paged<BalanceRecord>>())),
+  memberPromoCode: planned(get('api/v2/member/promoCode', reply<PromoCodeInfo>())),
+  memberCreatePromoCode: planned(post('api/v2/member/promoCode')),
+  memberNotificationMarkAsRead: planned(get('api/v2/member/notificationMarkAsRead/{id}')),
+  memberNotificationMarkAllAsRead: planned(get('api/v2/member/notificationMarkAllAsRead')),
+  memberInviteUsers: planned(get('api/v2/member/inviteUsers', reply<Paged<InvitedUser>>())),
+  memberWithdrawRecords: planned(get('api/v2/member/withdrawRecords', reply<Paged<WithdrawRecord>>())),
+  memberWithdraw: planned(post('api/v2/member/withdraw')),
+  memberCredit1Records: planned(get('api/v2/member/credit1Records', reply<Paged<PointsRecord>>())),
+  getUserOrders: planned(get('api/v2/member/getUserOrders', reply<Paged<MemberOrder>>())),
   // login and captcha
   loginPassword: post('api/v2/login/password', reply<LoginReply>()),
   loginMobile: post('api/v2/login/mobile', reply<LoginReply>()),
@@ -158,7 +166,7 @@ export const endpoints = {
   appFillInFo: post('api/v2/third/app/fillInfo'),
   // site, search
   configs: get('api/v2/other/config', reply<SiteConfig>()),
-  uploadImage: address('POST', 'api/v2/upload/image', reply<UploadedImage>()),
+  uploadImage: planned(address('POST', 'api/v2/upload/image', reply<UploadedImage>())),
   sliders: get('api/v2/sliders', reply<Slide[]>()),
   search: get('api/v2/search', reply<SearchReply>()),
   appNav: get('api/v2/third/app/nav', reply<NavColumn[]>()),
@@ -179,16 +187,16 @@ export const endpoints = {
   rolesList: get('api/v2/roles', reply<Role[]>()),
   rolesDetails: get('api/v2/role/{id}', reply<Role>()),
   // group buying and flash sales
-  tuangouList: get('addons/TuanGou/api/v1/t', reply<NestedPaged<GroupGoods>>()),
+  tuangouList: planned(get('addons/TuanGou/api/v1/t', reply<NestedPaged<GroupGoods>>())),
   tuangouDetails: get('addons/TuanGou/api/v1/t/{id}', reply<GroupDetails>()),
   tuangouBuy: post('addons/TuanGou/api/v1/t/{id}/buy', reply<OrderPlaced>()),
   tuangouIsBuy: get('api/v2/third/tuangou/isBuy/{id}', reply<GroupIsBuy>()),
-  miaoshaList: get('addons/MiaoSha/api/v1/m', reply<Paged<FlashSaleGoods>>()),
+  miaoshaList: planned(get('addons/MiaoSha/api/v1/m', reply<Paged<FlashSaleGoods>>())),
   miaoshaDetails: get('addons/MiaoSha/api/v1/m/{id}', reply<FlashSaleDetails>()),
   miaoshaJoin: post('addons/MiaoSha/api/v1/m/{id}/join'),
   miaoshaBuy: post('addons/MiaoSha/api/v1/m/order/{id}/buy', reply<OrderPlaced>()),
-  seckillIndexList: get('api/v2/third/miaosha/indexList', reply<FlashSaleIndex>()),
-  seckillList: get('api/v2/third/miaosha/index', reply<SalePeriod[]>()),
+  seckillIndexList: planned(get('api/v2/third/miaosha/indexList', reply<FlashSaleIndex>())),
+  seckillList: planned(get('api/v2/third/miaosha/index', reply<SalePeriod[]>())),
   // live classes
   zhiboCourses: get('addons/zhibo/api/v1/courses', reply<Paged<LiveCourse>>()),
   zhiboCoursesDetails: get('addons/zhibo/api/v1/course/{id}', reply<LiveCourseDetails>()),
@@ -235,29 +243,29 @@ export const endpoints = {
   newsDetails: get('addons/news/api/v1/news/content/{id}', reply<NewsDetails>()),
   newsList: get('addons/news/api/v1/news/list', reply<Paged<NewsArticle>>()),
   // Q&A community
-  questionList: get('addons/Wenda/api/v1/questions', reply<QuestionList>()),
-  questionDetail: get('addons/Wenda/api/v1/question/{id}/detail', reply<QuestionDetail>()),
-  questionCreateParam: get('addons/Wenda/api/v1/question/create', reply<QuestionCreateParam>()),
-  questionCreate: post('addons/Wenda/api/v1/question/create'),
-  questionEdit: put('addons/Wenda/api/v1/question/{id}/edit'),
-  questionEdits: post('addons/Wenda/api/v1/question/{id}/edit'),
-  questionAnswer: post('addons/Wenda/api/v1/question/{id}/answer'),
-  answerComment: post('addons/Wenda/api/v1/question/answer/{id}/comment'),
-  questionCorrect: post('addons/Wenda/api/v1/question/{id}/correct'),
-  wendaVote: post('addons/Wenda/api/v1/vote', reply<VoteResult>()),
-  wendaMemberQuestions: get('addons/Wenda/api/v1/member/questions', reply<NestedPaged<WendaQuestion>>()),
-  wendaMemberAnswers: get('addons/Wenda/api/v1/member/answers', reply<NestedPaged<MyAnswer>>()),
-  wendaVoteQuestions: get('addons/Wenda/api/v1/member/vote/questions', reply<NestedPaged<WendaQuestion>>()),
+  questionList: planned(get('addons/Wenda/api/v1/questions', reply<QuestionList>())),
+  questionDetail: planned(get('addons/Wenda/api/v1/question/{id}/detail', reply<QuestionDetail>())),
+  questionCreateParam: planned(get('addons/Wenda/api/v1/question/create', reply<QuestionCreateParam>())),
+  questionCreate: planned(post('addons/Wenda/api/v1/question/create')),
+  questionEdit: planned(put('addons/Wenda/api/v1/question/{id}/edit')),
+  questionEdits: planned(post('addons/Wenda/api/v1/question/{id}/edit')),
+  questionAnswer: planned(post('addons/Wenda/api/v1/question/{id}/answer')),
+  answerComment: planned(post('addons/Wenda/api/v1/question/answer/{id}/comment')),
+  questionCorrect: planned(post('addons/Wenda/api/v1/question/{id}/correct')),
+  wendaVote: planned(post('addons/Wenda/api/v1/vote', reply<VoteResult>())),
+  wendaMemberQuestions: planned(get('addons/Wenda/api/v1/member/questions', reply<NestedPaged<WendaQuestion>>())),
+  wendaMemberAnswers: planned(get('addons/Wenda/api/v1/member/answers', reply<NestedPaged<MyAnswer>>())),
+  wendaVoteQuestions: planned(get('addons/Wenda/api/v1/member/vote/questions', reply<NestedPaged<WendaQuestion>>())),
   wendaUploadImage: address('POST', 'addons/Wenda/api/v1/upload/image', reply<UploadedImage>()),
   // invitation network and the learner's goods
   appInviteInfo: get('api/v2/third/app/inviteInfo', reply<InviteInfo>()),
   appBindInvite: post('api/v2/third/app/bindInvite'),
-  appInviteUsersById: get('api/v2/third/app/inviteUsersById', reply<Paged<InvitedUser>>()),
-  appUser3LevelInvite: get('api/v2/third/app/user3LevelInvite', reply<ThreeLevelInvites>()),
-  myGoodsLive: get('api/v2/third/myGoods/live', reply<Paged<OwnedGoods>>()),
-  myGoodsBook: get('api/v2/third/myGoods/book', reply<Paged<OwnedGoods>>()),
-  myGoodsPaper: get('api/v2/third/myGoods/paper', reply<Paged<OwnedGoods>>()),
-  myGoodsPractice: get('api/v2/third/myGoods/practice', reply<Paged<OwnedGoods>>()),
+  appInviteUsersById: planned(get('api/v2/third/app/inviteUsersById', reply<Paged<InvitedUser>>())),
+  appUser3LevelInvite: planned(get('api/v2/third/app/user3LevelInvite', reply<ThreeLevelInvites>())),
+  myGoodsLive: planned(get('api/v2/third/myGoods/live', reply<Paged<OwnedGoods>>())),
+  myGoodsBook: planned(get('api/v2/third/myGoods/book', reply<Paged<OwnedGoods>>())),
+  myGoodsPaper: planned(get('api/v2/third/myGoods/paper', reply<Paged<OwnedGoods>>())),
+  myGoodsPractice: planned(get('api/v2/third/myGoods/practice', reply<Paged<OwnedGoods>>())),
 }
 
 export type Endpoints = typeof endpoints

@@ -1,0 +1,176 @@
+// What orders read and write: promo codes and their uses, orders and their lines, invitation
+// rewards, and the membership roles on sale. Every change of a use, a status or a balance is one
+// conditional statement, so that two requests at once cannot both win.
+import type { DB } from '../db'
+import { perDatabase } from './per-database'
+
+export const ORDER_WAITING = 1
+export const ORDER_CANCELLED = 7
+export const ORDER_PAID = 9
+
+export interface PromoCodeRow {
+  id: number
+  code: string
+  kind: 'invite' | 'coupon'
+  member_id: number | null
+  invite_user_reward_fen: number
+  invited_user_reward_fen: number
+  use_times: number
+  used_times: number
+  expired_at: number | null
+}
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  member_id: number
+  status: number
+  charge_fen: number
+  discount_fen: number
+  promo_code_id: number | null
+  payment: string
+  created_at: number
+  paid_at: number | null
+}
+
+export interface OrderLineRow {
+  goods_type: string
+  goods_id: number
+  goods_name: string
+  num: number
+  charge_fen: number
+}
+
+export interface RoleDbRow {
+  id: number
+  name: string
+  charge_fen: number
+  expire_days: number
+  desc_rows: string
+}
+
+export interface NewOrder {
+  orderNo: string
+  memberId: number
+  chargeFen: number
+  discountFen: number
+  promoCodeId: number | null
+  createdAt: number
+  goods: { type: string; id: number; name: string }
+}
+
+export const orderData = perDatabase((db: DB) => {
+  const statements = {
+    promoByCode: db.prepare('SELECT * FROM promo_codes WHERE code = ?'),
+    promoById: db.prepare('SELECT * FROM promo_codes WHERE id = ?'),
+    coupons: db.prepare(
+      "SELECT * FROM promo_codes WHERE member_id = ? AND kind = 'coupon' AND used_times < use_times AND (expired_at IS NULL OR expired_at > ?) ORDER BY expired_at, id",
+    ),
+    useCode: db.prepare(
+      "UPDATE promo_codes SET used_times = used_times + 1 WHERE id = ? AND (kind <> 'coupon' OR used_times < use_times)",
+    ),
+    codeUse: db.prepare(
+      'INSERT INTO promo_code_uses (promo_code_id, member_id, order_id, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    waitingFor: db
+      .prepare(
+        'SELECT o.id FROM orders o JOIN order_goods g ON g.order_id = o.id WHERE o.member_id = ? AND o.status = ? AND g.goods_type = ? AND g.goods_id = ?',
+      )
+      .pluck(),
+    insertOrder: db.prepare(
+      'INSERT INTO orders (order_no, member_id, status, charge_fen, discount_fen, promo_code_id, payment, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+    insertLine: db.prepare(
+      'INSERT INTO order_goods (order_id, goods_type, goods_id, goods_name, num, charge_fen) VALUES (?, ?, ?, ?, 1, ?)',
+    ),
+    order: db.prepare('SELECT * FROM orders WHERE id = ?'),
+    ownOrder: db.prepare('SELECT * FROM orders WHERE order_no = ? AND member_id = ?'),
+    cancel: db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?'),
+    claimPaid: db.prepare('UPDATE orders SET status = ?, payment = ?, paid_at = ? WHERE id = ? AND status = ?'),
+    lines: db.prepare(
+      'SELECT goods_type, goods_id, goods_name, num, charge_fen FROM order_goods WHERE order_id = ? ORDER BY id',
+    ),
+    flashSalePaid: db.prepare('UPDATE miaosha_orders SET status = 1 WHERE order_id = ?'),
+    groupPaid: db.prepare('UPDATE tuangou_members SET paid = 1 WHERE order_id = ?'),
+    memberOrderCount: db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck(),
+    memberOrders: db.prepare(
+      'SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    ),
+    inviteReward: db.prepare(
+      'INSERT OR IGNORE INTO invite_rewards (buyer_id, goods_type, goods_id, promo_code_id, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    creditBalance: db.prepare('UPDATE members SET invite_balance_fen = invite_balance_fen + ? WHERE id = ?'),
+    balanceRecord: db.prepare(
+      'INSERT INTO invite_balance_records (member_id, total_fen, description, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    roles: db.prepare('SELECT * FROM roles ORDER BY sort, id'),
+    role: db.prepare('SELECT * FROM roles WHERE id = ?'),
+  }
+
+  return {
+    promoCodeByCode: (code: string) => statements.promoByCode.get(code) as PromoCodeRow | undefined,
+    promoCodeById: (promoCodeId: number) => statements.promoById.get(promoCodeId) as PromoCodeRow | undefined,
+    /** The member's coupons with uses left that have not expired by `now`, soonest to expire first. */
+    usableCoupons: (memberId: number, now: number) => statements.coupons.all(memberId, now) as PromoCodeRow[],
+    /** Counts one use of a code: a coupon only while it has uses left. False when it had none. */
+    useCode(promoCodeId: number, memberId: number, orderId: number, at: number): boolean {
+      if (statements.useCode.run(promoCodeId).changes !== 1) return false
+      statements.codeUse.run(promoCodeId, memberId, orderId, at)
+      return true
+    },
+
+    /** The member's unpaid orders of the goods. */
+    waitingOrdersFor: (memberId: number, goodsType: string, goodsId: number) =>
+      statements.waitingFor.all(memberId, ORDER_WAITING, goodsType, goodsId) as number[],
+    insertOrder(order: NewOrder): number {
+      const id = Number(
+        statements.insertOrder.run(
+          order.orderNo,
+          order.memberId,
+          ORDER_WAITING,
+          order.chargeFen,
+          order.discountFen,
+          order.promoCodeId,
+          '',
+          order.createdAt,
+        ).lastInsertRowid,
+      )
+      statements.insertLine.run(id, order.goods.type, order.goods.id, order.goods.name, order.chargeFen)
+      return id
+    },
+    orderById: (orderId: number) => statements.order.get(orderId) as OrderRow | undefined,
+    ownOrder: (memberId: number, orderNo: string) => statements.ownOrder.get(orderNo, memberId) as OrderRow | undefined,
+    /** Cancels an order that is still waiting for payment. */
+    cancelWaiting: (orderId: number) => statements.cancel.run(ORDER_CANCELLED, orderId, ORDER_WAITING).changes === 1,
+    /** Marks a waiting order paid; false when it was not waiting any more. */
+    claimPaid: (orderId: number, payment: string, at: number) =>
+      statements.claimPaid.run(ORDER_PAID, payment, at, orderId, ORDER_WAITING).changes === 1,
+    linesOf: (orderId: number) => statements.lines.all(orderId) as OrderLineRow[],
+    /** The flash-sale place or group-buy seat an order pays for, marked paid. */
+    markSalePaid(orderId: number) {
+      statements.flashSalePaid.run(orderId)
+      statements.groupPaid.run(orderId)
+    },
+    memberOrderCount: (memberId: number) => statements.memberOrderCount.get(memberId) as number,
+    memberOrders: (memberId: number, size: number, offset: number) =>
+      statements.memberOrders.all(memberId, size, offset) as OrderRow[],
+
+    /** Records the reward for a buyer's goods; false when that buyer and goods were rewarded before. */
+    claimInviteReward: (
+      buyerId: number,
+      goods: { goods_type: string; goods_id: number },
+      promoCodeId: number,
+      orderId: number,
+      at: number,
+    ) => statements.inviteReward.run(buyerId, goods.goods_type, goods.goods_id, promoCodeId, orderId, at).changes === 1,
+    creditInviteBalance(memberId: number, totalFen: number, description: string, at: number) {
+      statements.creditBalance.run(totalFen, memberId)
+      statements.balanceRecord.run(memberId, totalFen, description, at)
+    },
+
+    roles: () => statements.roles.all() as RoleDbRow[],
+    roleById: (roleId: number) => statements.role.get(roleId) as RoleDbRow | undefined,
+
+    transaction: <A extends unknown[], R>(run: (...args: A) => R) => db.transaction(run),
+  }
+})
