@@ -297,5 +297,3 @@ export function useExam(mode: ExamMode) {
     getPaperJoinDetails,
   }
 }
-
-export type Exam = ReturnType<typeof useExam>

@@ -9,6 +9,19 @@ import { isAnswered, QUESTION_TYPE, toggleMultiple } from './model'
 /** The question on screen with the answer given so far and whether its answer block is open. */
 export type PracticeEntry = QuestionRecord & { value: AnswerValue; showAnswer: boolean }
 
+/** What the practice view draws; the run's state as plain values. */
+export interface PracticeViewState {
+  entry: PracticeEntry | null
+  /** The counter's position, 1-based; 0 while the run has no questions. */
+  counter: number
+  total: number
+  loadState: LoadState
+  showData: boolean
+  /** A question fetch is on its way. */
+  fetching: boolean
+  questionFailed: boolean
+}
+
 export interface UsePracticeOptions {
   /** The run's first call: a chapter, the day's set, or the wrong-question book. */
   first: () => Promise<ApiReply<PracticeRun>>
@@ -161,25 +174,39 @@ export function usePractice(options: UsePracticeOptions) {
     await getPracticesQuestion(position)
   }
 
+  const view = computed<PracticeViewState>(() => ({
+    entry: cquestion.value,
+    counter: total.value ? questionsIndex.value + 1 : 0,
+    total: total.value,
+    loadState: loadState.value,
+    showData: showData.value,
+    fetching: loading.value,
+    questionFailed: questionFailed.value,
+  }))
+  const on = {
+    prev: handlePrev,
+    next: handleNext,
+    check: handlePracticesAnswer,
+    choose: handleChoose,
+    judge: handleClickJudge,
+    input: handleInputChange,
+    retryQuestion,
+  }
+
   return {
     id,
-    practice,
     practiceId,
     qidArr,
     cquestion,
     showIndex,
     questionsIndex,
     loading,
-    showData,
-    loadState,
-    questionFailed,
-    total,
+    view,
+    on,
     getPracticesDay,
     getPracticesQuestion,
     handlePrev,
     handleNext,
-    retryQuestion,
-    handleChoose,
     handleClickRadio,
     handleMultiSelect,
     handleClickJudge,
@@ -188,5 +215,3 @@ export function usePractice(options: UsePracticeOptions) {
     removeQuestion,
   }
 }
-
-export type PracticeRunner = ReturnType<typeof usePractice>
