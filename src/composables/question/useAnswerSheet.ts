@@ -35,15 +35,11 @@ export function useAnswerSheet() {
     answerCardActive.value = true
   }
 
-  function handleAnswerCard(): void {
-    answerCardActive.value = !answerCardActive.value
-  }
-
   function close(): void {
     answerCardActive.value = false
   }
 
-  return { answerCardActive, allNum, allList, answerparam, open, handleAnswerCard, close }
+  return { answerCardActive, allNum, allList, answerparam, open, close }
 }
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex="0"]'
