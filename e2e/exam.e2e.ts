@@ -142,8 +142,24 @@ describe('exam', () => {
       }
       await shot(page, 'last-question')
 
-      await exam.getByRole('button', { name: '交卷' }).tap()
+      // From the keyboard: the sheet takes the focus and keeps it, Escape closes it, and the focus
+      // is back on "交卷".
       const sheet = page.getByRole('dialog', { name: '答题卡' })
+      const handIn = exam.getByRole('button', { name: '交卷' })
+      await handIn.focus()
+      await page.keyboard.press('Enter')
+      await expect(sheet).toBeVisible()
+      await page.waitForTimeout(400)
+      for (let presses = 0; presses < total + 3; presses += 1) {
+        expect(await sheet.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true)
+        await page.keyboard.press('Tab')
+      }
+      await shot(page, 'answer-sheet-keyboard')
+      await page.keyboard.press('Escape')
+      await expect(sheet).toBeHidden()
+      await expect(handIn).toBeFocused()
+
+      await handIn.tap()
       await expect(sheet.getByText('你已完成所有考题，确定交卷吗？')).toBeVisible()
       await shot(page, 'answer-sheet')
       await sheet.getByRole('button', { name: '确定交卷' }).tap()
@@ -204,6 +220,16 @@ describe('exam', () => {
         await expect(record.getByLabel('你的答案')).toHaveValue(String(given))
       }
       await shot(page, 'record-continued')
+
+      // Opened by its address (a reload, a saved link), the exam screen cannot start another
+      // attempt and continues this one.
+      await page.goto(`/pages/papers/paper-join?id=${paper.id}`)
+      const reopened = screen(page, 'pages/papers/paper-join-record')
+      await expect(reopened.getByRole('heading', { name: '考试中' })).toBeVisible()
+      await expect(reopened.getByRole('timer')).toBeVisible()
+      await expect(reopened.locator('.exam__counter')).not.toHaveText(/\/0题/)
+      expect(page.url()).toContain('paper-join-record')
+      await shot(page, 'exam-address-continues')
 
       const reply = await api(`addons/Paper/api/v1/paper/${paper.id}`, { token })
       expect(reply.code).toBe(0)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { QuestionRecord } from '@/api/types'
 import { isAnswered, isMarked, options, optionsOf, pickSingle, toggleMultiple, writeOut } from './model'
-import { buildAnswerSheet, clockParts } from './useExam'
+import { buildAnswerSheet } from './useAnswerSheet'
+import { clockParts } from './useExam'
 
 const question = (fields: Partial<QuestionRecord>): QuestionRecord => ({
   id: 1,

@@ -3,26 +3,22 @@
 // deadline, the answer sheet and the hand-in.
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/api'
-import type { AnswerSheetBody, AnswerValue, ApiReply, ExamEntry, PaperAttempt, PaperJoin } from '@/api/types'
+import type { AnswerValue, ApiReply, ExamEntry, PaperAttempt, PaperJoin } from '@/api/types'
 import { navigateBack } from '@/app/navigator'
 import { useAnswerQueue } from '@/composables/useAnswerQueue'
 import { useCountdown } from '@/composables/useCountdown'
-import { notify, useSubmit } from '@/composables/useReply'
+import { uploadPicture } from '@/composables/usePictureUpload'
+import { notify, useLoad, useSubmit, type LoadState } from '@/composables/useReply'
 import { useTimeoutFn } from '@/composables/useTimeoutFn'
-import { platform, type UploadResponse } from '@/platform'
+import { platform } from '@/platform'
 import { parseLocalDateTime, pad2 } from '@/utils/date'
-import { bearerHeaders, NETWORK_TIMEOUT } from '@/utils/request'
-import { isAnswered, pickSingle, QUESTION_TYPE, toggleMultiple } from './model'
+import { pickSingle, QUESTION_TYPE, toggleMultiple } from './model'
+import { useAnswerSheet, type AnswerSheetCell } from './useAnswerSheet'
 
 /** An exam entry with the answer the screen holds. */
 export interface ExamQuestion extends ExamEntry {
   value: AnswerValue
   thumbs_rows: string[]
-}
-
-export interface AnswerSheetCell {
-  number: number
-  answered: boolean
 }
 
 /** 'join' starts a new attempt; 'record' reopens one by its id and follows its status. */
@@ -41,24 +37,27 @@ export function clockParts(seconds: number): { hours: string; minutes: string; s
   }
 }
 
-/** The answer sheet and hand-in body of the moment, in question order. */
-export function buildAnswerSheet(
-  pid: number | string,
-  questions: Pick<ExamQuestion, 'question_id' | 'value'>[],
-): { allList: AnswerSheetCell[]; allNum: number; answerparam: AnswerSheetBody } {
-  const allList = questions.map((entry, index) => ({ number: index + 1, answered: isAnswered(entry.value) }))
-  const data: AnswerSheetBody['data'] = {}
-  for (const entry of questions) data[String(entry.question_id)] = { value: entry.value, image: [] }
-  return { allList, allNum: allList.filter((cell) => !cell.answered).length, answerparam: { pid, data } }
-}
-
-function readUpload(response: UploadResponse): ApiReply<{ url?: unknown }> | null {
-  try {
-    const body = JSON.parse(response.data) as ApiReply<{ url?: unknown }> | null
-    return body && typeof body === 'object' && typeof body.code === 'number' ? body : null
-  } catch {
-    return null
-  }
+/** What the exam view draws; the attempt's state as plain values. */
+export interface ExamViewState {
+  paperScore: number | string
+  passScore: number | string
+  /** The running timer, or null before the countdown starts or when there is none. */
+  timer: (ReturnType<typeof clockParts> & { over: boolean }) | null
+  /** The finished attempt's total, shown in place of the timer; null otherwise. */
+  total: number | null
+  position: number
+  count: number
+  /** Answers not yet on the server: 'sending', or 'waiting' for the network. */
+  saving: 'none' | 'sending' | 'waiting'
+  canHandIn: boolean
+  entry: ExamQuestion | null
+  disabled: boolean
+  loadState: LoadState
+  showData: boolean
+  sheetOpen: boolean
+  allNum: number
+  allList: AnswerSheetCell[]
+  handingIn: boolean
 }
 
 interface SavePayload {
@@ -68,6 +67,8 @@ interface SavePayload {
   images: string[]
 }
 
+const SAVES_WAITING = '网络连接失败，答案已暂存，请恢复网络后再交卷'
+
 export function useExam(mode: ExamMode) {
   const id = ref('')
   const pid = ref('')
@@ -76,20 +77,26 @@ export function useExam(mode: ExamMode) {
   const userPaper = shallowRef<PaperAttempt | null>(null)
   const questions = ref<ExamQuestion[]>([])
   const showIndex = ref(0)
-  const answerCardActive = ref(false)
-  const allNum = ref(0)
-  const allList = ref<AnswerSheetCell[]>([])
-  const answerparam = shallowRef<AnswerSheetBody | null>(null)
   const isOvertime = ref(false)
   const showTimeDown = ref(false)
   const showData = ref(false)
-  const loadState = ref<'idle' | 'loading' | 'ready' | 'failed'>('idle')
+  /** Set by an accepted hand-in: the attempt is over, though the screen waits before going back. */
+  const handedIn = ref(false)
   /** `expired_seconds` as the attempt arrived: the attempt screen saves only while it was above 0. */
   let secondsAtLoad = 0
 
+  // A reply without an attempt has nothing to take: shown as a failed load, not as an empty paper.
+  const join = useLoad(() => api.paperJoin(id.value, mode === 'record' ? { pid: pid.value } : {}), {
+    immediate: false,
+    isEmpty: (data) => !data?.user_paper,
+  })
+  const sheet = useAnswerSheet()
+  const handIn = useSubmit()
+  const pictures = useSubmit()
+
   const status = computed(() => userPaper.value?.status)
   const finished = computed(() => mode === 'record' && status.value === FINISHED)
-  const canHandIn = computed(() => mode === 'join' || status.value === RUNNING)
+  const canHandIn = computed(() => !!userPaper.value && (mode === 'join' || status.value === RUNNING))
   const current = computed(() => questions.value[showIndex.value])
 
   const countdown = useCountdown({ onFinish: () => (isOvertime.value = true) })
@@ -100,9 +107,6 @@ export function useExam(mode: ExamMode) {
     onRefused: () => notify('保存答案失败'),
   })
 
-  const handIn = useSubmit()
-  // Set by the first "确定交卷" and kept through the pause before going back, so no second hand-in.
-  const handingIn = ref(false)
   const goBack = useTimeoutFn(() => navigateBack(), 1200, { immediate: false })
 
   function timeCutDown(endedAt: string): void {
@@ -114,23 +118,11 @@ export function useExam(mode: ExamMode) {
     if (countdown.remaining.value <= 0) isOvertime.value = true
   }
 
-  async function getPaperJoinDetails(): Promise<void> {
-    loadState.value = 'loading'
-    let reply: ApiReply<PaperJoin>
-    try {
-      reply = await api.paperJoin(id.value, mode === 'record' ? { pid: pid.value } : {})
-    } catch {
-      loadState.value = 'failed'
-      showData.value = true
-      return
-    }
+  /** Loads the attempt; resolves true when it arrived. */
+  async function getPaperJoinDetails(): Promise<boolean> {
+    const data = await join.reload()
     showData.value = true
-    if (reply.code !== 0 || !reply.data) {
-      loadState.value = 'failed'
-      notify(reply.message || '加载失败')
-      return
-    }
-    const data = reply.data
+    if (!data?.user_paper) return false
     paper.value = data.paper
     userPaper.value = data.user_paper
     paperid.value = data.user_paper.id
@@ -142,7 +134,7 @@ export function useExam(mode: ExamMode) {
       value: mode === 'record' ? (entry.answer_content ?? '') : '',
     }))
     showIndex.value = 0
-    loadState.value = 'ready'
+    return true
   }
 
   const savesAllowed = () => (mode === 'join' ? true : status.value === RUNNING && secondsAtLoad > 0)
@@ -171,35 +163,26 @@ export function useExam(mode: ExamMode) {
     if (finished.value || entry.value === value) return
     answer(entry, value)
   }
+  function handleChoose(entry: ExamQuestion, field: string): void {
+    if (entry.question.type === QUESTION_TYPE.multiple) handleMultiSelect(entry, field)
+    else handleClickRadio(entry, field)
+  }
 
   async function handleUploadImage(entry: ExamQuestion): Promise<void> {
-    if (finished.value) return
+    if (finished.value || pictures.pending.value) return
     const file = await platform.image.pick()
     if (!file) return
-    platform.feedback.showLoading('图片上传中...', true)
-    let reply: ApiReply<{ url?: unknown }> | null = null
-    try {
-      reply = readUpload(
-        await platform.http.upload({
-          url: api.wendaUploadImage(),
-          file,
-          name: 'file',
-          headers: bearerHeaders(),
-          timeout: NETWORK_TIMEOUT,
-        }),
-      )
-    } catch {
-      reply = null
-    } finally {
-      platform.feedback.hideLoading()
-    }
-    if (!reply) return
-    const url = reply.data?.url
-    if (reply.code !== 0 || typeof url !== 'string' || !url) {
-      notify('上传失败')
+    // A reply without an address, or none that can be read, attaches nothing; only a refusal is told.
+    const reply = await pictures.submit(() => uploadPicture(api.wendaUploadImage(), file), {
+      loading: '图片上传中...',
+      mask: true,
+      toast: false,
+    })
+    if (!reply) {
+      if (pictures.error.value?.kind === 'refused') notify('上传失败')
       return
     }
-    entry.thumbs_rows.push(url)
+    entry.thumbs_rows.push(reply.data!.url)
     saveAnswer(entry)
   }
 
@@ -221,92 +204,96 @@ export function useExam(mode: ExamMode) {
   }
 
   function handleSubmit(): void {
-    if (!canHandIn.value || !userPaper.value) return
+    if (!canHandIn.value || handedIn.value) return
     if (mode === 'join' && isOvertime.value) {
       notify('考试已经超时')
       return
     }
-    const sheet = buildAnswerSheet(paperid.value, questions.value)
-    allList.value = sheet.allList
-    allNum.value = sheet.allNum
-    answerparam.value = sheet.answerparam
-    answerCardActive.value = true
-  }
-
-  function handleAnswerCard(): void {
-    answerCardActive.value = !answerCardActive.value
+    sheet.open(paperid.value, questions.value)
   }
 
   function handleBackWrongTopic(index: number): void {
-    answerCardActive.value = false
+    sheet.close()
     showIndex.value = index
   }
 
-  async function handleSubmitPaper(): Promise<void> {
-    if (!canHandIn.value || handingIn.value || !answerparam.value) return
-    if (allNum.value > 0) {
-      notify(`还有${allNum.value}题未完成`)
-      return
-    }
-    handingIn.value = true
-    const body = answerparam.value
-    // Every save reaches the server before the sheet does; the sheet carries every answer anyway.
+  /** Every save reaches the server before the sheet does; then the sheet, which carries every answer anyway. */
+  async function sendHandIn(body: NonNullable<typeof sheet.answerparam.value>): Promise<ApiReply<unknown>> {
     if (queue.pending.value > 0) {
       platform.feedback.showLoading('正在保存答案...', true)
       await queue.settled()
       platform.feedback.hideLoading()
-      if (queue.pending.value > 0) {
-        handingIn.value = false
-        notify('网络连接失败，答案已暂存，请恢复网络后再交卷')
-        return
-      }
+      if (queue.pending.value > 0) return { code: -1, message: SAVES_WAITING }
     }
-    const reply = await handIn.submit(() => api.paperSubmit(id.value, body), { loading: '正在交卷...', mask: true })
-    if (!reply) {
-      handingIn.value = false
+    platform.feedback.showLoading('正在交卷...', true)
+    try {
+      return await api.paperSubmit(id.value, body)
+    } finally {
+      platform.feedback.hideLoading()
+    }
+  }
+
+  async function handleSubmitPaper(): Promise<void> {
+    const body = sheet.answerparam.value
+    if (!canHandIn.value || handedIn.value || !body) return
+    if (sheet.allNum.value > 0) {
+      notify(`还有${sheet.allNum.value}题未完成`)
       return
     }
+    const reply = await handIn.submit(() => sendHandIn(body), { mask: true })
+    if (!reply) return
+    handedIn.value = true
     notify('交卷成功')
     goBack.start()
+  }
+
+  const view = computed<ExamViewState>(() => ({
+    paperScore: paper.value?.score ?? 0,
+    passScore: paper.value?.pass_score ?? 0,
+    timer: showTimeDown.value ? { ...clock.value, over: isOvertime.value } : null,
+    total: finished.value ? Number(userPaper.value?.score ?? 0) : null,
+    position: showIndex.value,
+    count: questions.value.length,
+    saving: queue.pending.value === 0 ? 'none' : queue.waiting.value ? 'waiting' : 'sending',
+    canHandIn: canHandIn.value,
+    entry: current.value ?? null,
+    disabled: finished.value,
+    loadState: join.state.value === 'empty' ? 'failed' : join.state.value,
+    showData: showData.value,
+    sheetOpen: sheet.answerCardActive.value,
+    allNum: sheet.allNum.value,
+    allList: sheet.allList.value,
+    handingIn: handIn.pending.value || handedIn.value,
+  }))
+
+  // The view's events act on the question on screen.
+  const onCurrent =
+    <A extends unknown[]>(handler: (entry: ExamQuestion, ...args: A) => unknown) =>
+    (...args: A) => {
+      if (current.value) void handler(current.value, ...args)
+    }
+  const on = {
+    prev: handlePrev,
+    next: handleNext,
+    submit: handleSubmit,
+    choose: onCurrent(handleChoose),
+    judge: onCurrent(handleClickJudge),
+    input: onCurrent(handleInputChange),
+    addPicture: onCurrent(handleUploadImage),
+    removePicture: onCurrent(handleDelBtn),
+    closeSheet: sheet.close,
+    jump: handleBackWrongTopic,
+    confirm: handleSubmitPaper,
   }
 
   return {
     id,
     pid,
-    paperid,
-    paper,
     userPaper,
-    questions,
-    showIndex,
-    current,
-    answerCardActive,
-    allNum,
-    allList,
-    isOvertime,
-    showTimeDown,
-    showData,
-    loadState,
     status,
-    finished,
-    canHandIn,
-    clock,
-    handingIn,
-    pendingSaves: queue.pending,
-    savesWaiting: queue.waiting,
+    loadError: join.error,
+    view,
+    on,
     getPaperJoinDetails,
-    handleClickRadio,
-    handleMultiSelect,
-    handleInputChange,
-    handleClickJudge,
-    handleUploadImage,
-    handleDelBtn,
-    handlePrev,
-    handleNext,
-    handleSubmit,
-    handleAnswerCard,
-    handleBackWrongTopic,
-    handleSubmitPaper,
   }
 }
-
-export type Exam = ReturnType<typeof useExam>

@@ -3,13 +3,24 @@
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/api'
 import type { AnswerValue, ApiReply, Id, PracticeRun, QuestionRecord } from '@/api/types'
-import { NETWORK_FAILURE_TEXT, notify } from '@/composables/useReply'
+import { NETWORK_FAILURE_TEXT, notify, useLoad, type LoadState } from '@/composables/useReply'
 import { isAnswered, QUESTION_TYPE, toggleMultiple } from './model'
 
 /** The question on screen with the answer given so far and whether its answer block is open. */
 export type PracticeEntry = QuestionRecord & { value: AnswerValue; showAnswer: boolean }
 
-export type PracticeLoadState = 'idle' | 'loading' | 'ready' | 'failed'
+/** What the practice view draws; the run's state as plain values. */
+export interface PracticeViewState {
+  entry: PracticeEntry | null
+  /** The counter's position, 1-based; 0 while the run has no questions. */
+  counter: number
+  total: number
+  loadState: LoadState
+  showData: boolean
+  /** A question fetch is on its way. */
+  fetching: boolean
+  questionFailed: boolean
+}
 
 export interface UsePracticeOptions {
   /** The run's first call: a chapter, the day's set, or the wrong-question book. */
@@ -38,7 +49,9 @@ export function usePractice(options: UsePracticeOptions) {
   const questionsIndex = ref(0)
   const loading = ref(false)
   const showData = ref(false)
-  const loadState = ref<PracticeLoadState>('idle')
+  // A run without questions is still a run: its empty state is the screen's own.
+  const first = useLoad(options.first, { immediate: false, isEmpty: () => false })
+  const loadState = computed<LoadState>(() => first.state.value)
   /** The question at `questionsIndex` could not be fetched and none is on screen (after a deletion). */
   const questionFailed = ref(false)
   const practice = shallowRef<PracticeRun['practice']>(null)
@@ -49,22 +62,15 @@ export function usePractice(options: UsePracticeOptions) {
   const total = computed(() => qidArr.value.length)
 
   async function getPracticesDay(): Promise<void> {
-    loadState.value = 'loading'
-    const reply = await settle(options.first)
+    const data = await first.reload()
     showData.value = true
-    if (!reply || reply.code !== 0 || !reply.data) {
-      loadState.value = 'failed'
-      notify(reply ? reply.message || '加载失败' : NETWORK_FAILURE_TEXT)
-      return
-    }
-    const data = reply.data
+    if (!data) return
     practice.value = data.practice ?? null
     qidArr.value = [...(data.qid_arr ?? [])]
     cquestion.value = data.first_question ? entryOf(data.first_question) : null
     showIndex.value = 0
     questionsIndex.value = 0
     questionFailed.value = false
-    loadState.value = 'ready'
   }
 
   /**
@@ -168,25 +174,39 @@ export function usePractice(options: UsePracticeOptions) {
     await getPracticesQuestion(position)
   }
 
+  const view = computed<PracticeViewState>(() => ({
+    entry: cquestion.value,
+    counter: total.value ? questionsIndex.value + 1 : 0,
+    total: total.value,
+    loadState: loadState.value,
+    showData: showData.value,
+    fetching: loading.value,
+    questionFailed: questionFailed.value,
+  }))
+  const on = {
+    prev: handlePrev,
+    next: handleNext,
+    check: handlePracticesAnswer,
+    choose: handleChoose,
+    judge: handleClickJudge,
+    input: handleInputChange,
+    retryQuestion,
+  }
+
   return {
     id,
-    practice,
     practiceId,
     qidArr,
     cquestion,
     showIndex,
     questionsIndex,
     loading,
-    showData,
-    loadState,
-    questionFailed,
-    total,
+    view,
+    on,
     getPracticesDay,
     getPracticesQuestion,
     handlePrev,
     handleNext,
-    retryQuestion,
-    handleChoose,
     handleClickRadio,
     handleMultiSelect,
     handleClickJudge,
@@ -195,5 +215,3 @@ export function usePractice(options: UsePracticeOptions) {
     removeQuestion,
   }
 }
-
-export type PracticeRunner = ReturnType<typeof usePractice>

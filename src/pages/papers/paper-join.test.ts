@@ -7,6 +7,7 @@ import { fail, mountScreen, ok } from '../../../tests/harness'
 const JOIN = 'GET addons/Paper/api/v1/paper/5/join'
 const SAVE = 'POST addons/Paper/api/v1/paper/5/submit/single'
 const HAND_IN = 'POST addons/Paper/api/v1/paper/5/submit/all'
+const RECORDS = 'GET addons/Paper/api/v1/paper/5/joinRecords'
 const MEMBER = { id: 1, nick_name: '考生' }
 
 /** Local "YYYY-MM-DD hh:mm:ss" of a moment `seconds` from now. */
@@ -172,6 +173,70 @@ describe('exam screen', () => {
     })
   })
 
+  it.each([
+    { name: '30 ms apart, before the reply', gap: 30, replyAfter: 200 },
+    { name: '400 ms apart, the reply in between', gap: 400, replyAfter: 300 },
+  ])('should hand in once for a double tap on 确定交卷 $name', async ({ gap, replyAfter }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const screen = await open('paper-join', {
+      [JOIN]: attempt({ ended_at: localIn(3600) }, [entry(3, 5)]),
+      [HAND_IN]: () => new Promise((resolve) => setTimeout(() => resolve(ok()), replyAfter)),
+    })
+    await screen.tap('正确')
+    await screen.tap('交卷')
+    const confirm = screen.wrapper.findAll('button').find((el) => el.text() === '确定交卷')!
+    confirm.element.click()
+    await vi.advanceTimersByTimeAsync(gap)
+    confirm.element.click()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(screen.sent().filter((key) => key === HAND_IN)).toHaveLength(1)
+    expect(screen.toasts().filter((title) => title === '交卷成功')).toHaveLength(1)
+  })
+
+  it('should hold the keyboard in the open answer sheet, close it on Escape and give the focus back', async () => {
+    const screen = await open('paper-join', { [JOIN]: attempt({}, [entry(1, 1), entry(3, 5)]) })
+    const handIn = screen.wrapper.findAll('button').find((el) => el.text() === '交卷')!
+    ;(handIn.element as HTMLElement).focus()
+    await screen.tap('交卷')
+    const sheet = document.querySelector<HTMLElement>('[role="dialog"][aria-label="答题卡"]')!
+    expect(sheet.contains(document.activeElement)).toBe(true)
+    const key = (name: string, shiftKey = false) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true }))
+
+    // Round the sheet's own controls: the close icon, two cells, 确定交卷, then the sheet again.
+    for (let i = 0; i < 5; i++) {
+      key('Tab')
+      expect(sheet.contains(document.activeElement)).toBe(true)
+    }
+    key('Tab', true)
+    expect(document.activeElement?.textContent?.trim()).toBe('确定交卷')
+
+    key('Escape')
+    await flushPromises()
+    expect(screen.wrapper.vm.$el.ownerDocument.activeElement).toBe(handIn.element)
+    expect(sheet.style.display).toBe('none')
+  })
+
+  it.each([
+    {
+      name: 'continue the attempt in progress on its record',
+      records: ok({ data: { data: [{ id: 78, paper_id: 5, status: 1 }], last_page: 1 } }),
+      route: 'pages/papers/paper-join-record?id=5&pid=78',
+    },
+    {
+      name: 'offer to load again when no attempt is in progress',
+      records: ok({ data: { data: [{ id: 70, paper_id: 5, status: 2 }], last_page: 1 } }),
+      route: undefined,
+    },
+  ])('should $name when the start is refused', async ({ records, route }) => {
+    const screen = await open('paper-join', { [JOIN]: fail('你有考试正在进行中...'), [RECORDS]: records })
+    expect(screen.topRoute()).toBe(route)
+    if (route) return
+    expect(screen.text()).toContain('重新加载')
+    // Nothing to hand in without an attempt.
+    expect(screen.wrapper.findAll('button').map((el) => el.text())).not.toContain('交卷')
+  })
+
   it('should keep an answer given offline, and hand in only after it reached the server', async () => {
     let online = false
     const screen = await open('paper-join', {
@@ -212,6 +277,7 @@ describe('exam screen', () => {
     const screen = await open('paper-join', { [JOIN]: attempt() })
     await screen.tap('上一题')
     expect(screen.wrapper.find('.exam__counter').text()).toBe('1/3题')
+    expect(screen.wrapper.find('.question__heading').text()).toBe('单选题(10分)')
     await screen.tap('下一题')
     await screen.tap('下一题')
     await screen.tap('下一题')

@@ -38,6 +38,8 @@ const q = (id: number, type: number, over: Record<string, unknown> = {}) => ({
   type,
   type_text: ['', '单选题', '多选题', '填空题', '简答题', '判断题'][type],
   level_text: '中等',
+  // Practice questions may carry points; the practice screens show none.
+  score: 5,
   content: `<p>第${id}题</p>`,
   option1: type <= 2 ? '<p>甲</p>' : null,
   option2: type <= 2 ? '<p>乙</p>' : null,

@@ -135,6 +135,34 @@ describe('avatar editor', () => {
     expect(fake.http.uploads).toHaveLength(2)
   })
 
+  it.each([
+    { name: '30 ms apart, before the reply', gap: 30, replyAfter: 200 },
+    { name: '400 ms apart, the reply in between', gap: 400, replyAfter: 300 },
+  ])('should upload once for a double tap on 点击保存头像 $name', async ({ gap, replyAfter }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { wrapper, fake } = await mountScreen('pages/setting/setting-avator', { member })
+    fake.http.respondUpload(
+      () =>
+        new Promise((resolve) =>
+          setTimeout(
+            () =>
+              resolve({
+                status: 200,
+                data: JSON.stringify({ code: 0, message: '', data: { url: '/uploads/new.jpg' } }),
+              }),
+            replyAfter,
+          ),
+        ),
+    )
+    const save = wrapper.findAll('button').find((b) => b.text() === '点击保存头像')!
+    save.element.click()
+    await vi.advanceTimersByTimeAsync(gap)
+    save.element.click()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fake.http.uploads).toHaveLength(1)
+    expect(fake.toasts.filter((toast) => toast.title === '头像修改成功')).toHaveLength(1)
+  })
+
   it('should fit the default picture when the avatar cannot be read', async () => {
     const fake = currentFake()
     fake.answerMeasure((src) => {
