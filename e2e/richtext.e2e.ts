@@ -32,6 +32,10 @@ const OVERLAYS: Array<[string, string]> = [
   ],
   ['a spread shadow', `<p><span style="box-shadow:0 0 0 4000px #000;color:#fff;background:#000">阴影</span></p>`],
   [
+    'a popover sheet behind a tap',
+    `<button popovertarget="sheet">继续阅读</button><div id="sheet" popover style="width:100vw;height:100vh;background:#fff;color:#000">请输入支付密码</div>`,
+  ],
+  [
     'a foreign background picture',
     `<div style="height:80px;background:url(${FOREIGN}/pixel.png) repeat;color:#000">背景</div>`,
   ],
@@ -142,6 +146,10 @@ describe('rich text', () => {
       await shot(page, 'news-corpus')
       expect(await overlaysOf(page, route, bar)).toEqual([])
       await tapTopBar(page, bar)
+      // A tap that would open a popover in the top layer.
+      await screen(page, route).getByRole('button', { name: '继续阅读' }).tap()
+      expect(await overlaysOf(page, route, bar)).toEqual([])
+      expect(await page.locator(':popover-open').count()).toBe(0)
       // Scrolled into the middle of the hostile body, the bar still holds.
       await screen(page, route)
         .locator('.rich-text')

@@ -18,6 +18,7 @@ describe('sanitizeHtml', () => {
     ['an embedded object', '<object data="x.swf"></object><embed src="y.swf">', /object|embed|swf/],
     ['a form', '<form action="https://evil.example"><input name="p"></form>', /<form|evil/],
     ['a handler on any tag', '<div onclick="steal()" onmouseover="steal()">x</div>', /steal|onclick|onmouseover/],
+    ['a popover over the app', '<button popovertarget="p">继续</button><div popover id="p">密码</div>', /popover/],
   ])('should remove %s', (_name, html, forbidden) => {
     expect(sanitizeHtml(html)).not.toMatch(forbidden)
   })
@@ -55,6 +56,7 @@ describe('sanitizeStyle', () => {
     ['a foreign picture', 'background: url("https://evil.example/a.png") no-repeat', ''],
     ['a foreign picture by image-set', "background-image: image-set('https://evil.example/a.png' 1x)", ''],
     ['an unfinished comment', 'color: red; /* position: fixed', 'color: red'],
+    ['a foreign picture left open to the end', 'color: red; background: url("https://evil.example/a.png', 'color: red'],
   ])('should drop %s', (_name, style, kept) => {
     expect(sanitizeStyle(style)).toBe(kept)
   })

@@ -47,8 +47,10 @@ function keepsToItsBox(property: string, value: string): boolean {
   // A negative margin (or one computed by calc() or var()) pulls the block over what lies around it.
   if (property.startsWith('margin')) return !plain.includes('-')
   if (/image-set\(|src\(|expression\(/.test(plain)) return false
-  for (const match of plain.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/g)) {
-    if (!isOwnResource(match[2] ?? '')) return false
+  // An address left open to the end of the style still loads, so the closing bracket is optional.
+  for (const match of plain.matchAll(/url\(([^)]*)\)?/g)) {
+    const address = (match[1] ?? '').trim().replace(/^(['"])(.*?)\1?$/, '$2')
+    if (!isOwnResource(address)) return false
   }
   return true
 }
@@ -137,7 +139,8 @@ export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return ''
   return getPurifier().sanitize(String(html), {
     FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', 'frame', 'frameset', 'base', 'link', 'meta'],
-    FORBID_ATTR: ['srcdoc', 'formaction'],
+    // Popovers and commanded dialogs open in the top layer, over the whole app.
+    FORBID_ATTR: ['srcdoc', 'formaction', 'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor'],
     ALLOW_UNKNOWN_PROTOCOLS: false,
   })
 }
