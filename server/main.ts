@@ -72,7 +72,7 @@ console.log(
   {
     gateway: '短信：验证码经短信网关发送（SMS_GATEWAY_URL），不会打印在本窗口',
     demo: '短信：演示模式，验证码打印在本窗口并放入短信收件箱（未配置短信网关）',
-    none: '短信：未配置短信网关（SMS_GATEWAY_URL），短信登录与发送验证码已停用，只能用密码或微信登录',
+    none: '短信：未配置短信网关（SMS_GATEWAY_URL），短信登录与发送验证码已停用，请使用密码登录',
   }[smsDelivery({ demo, smsGateway: smsGateway ?? null })],
 )
 console.log(`演示账号：${DEMO_MOBILE}  密码：${DEMO_PASSWORD}`)
