@@ -90,6 +90,8 @@ export const LIMIT_WINDOW = 15 * MINUTE
 /** One counter and the key a check counts under, e.g. wrong passwords by mobile number. */
 export type Counted = readonly [limiter: Limiter, key: string]
 
+export const isBlocked = ([limiter, key]: Counted): boolean => limiter.blocked(key)
+
 /**
  * What one address may do in a window: a school or an office behind one address is many members,
  * so this is looser than the limit of one number.
@@ -150,7 +152,7 @@ export async function guarded<T>(
   outcome: (result: T) => Outcome,
   { forgetOnRight = [], countOnly = [] }: GuardOptions = {},
 ): Promise<{ refused: true } | { refused: false; result: T }> {
-  if (counted.some(([limiter, key]) => limiter.blocked(key))) return { refused: true }
+  if (counted.some(isBlocked)) return { refused: true }
   const all = [...counted, ...countOnly]
   for (const [limiter, key] of all) limiter.attempt(key)
   let result: T

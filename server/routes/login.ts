@@ -10,7 +10,7 @@ import {
   memberByMobile,
   revokeToken,
 } from '../lib/members'
-import { guarded } from '../lib/limits'
+import { guarded, isBlocked } from '../lib/limits'
 import { fail, ok } from '../lib/reply'
 import { sameHash, sha256, verifyPassword } from '../lib/secrets'
 import { HOUR } from '../lib/time'
@@ -62,10 +62,10 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     const byMobile = [passwordByMobile, input.value.mobile] as const
     const byAddress = [passwordByAddress, request.ip] as const
     const flood = [passwordFloodByAddress, request.ip] as const
-    if (flood[0].blocked(flood[1])) return fail(TOO_MANY_PASSWORDS)
+    if (isBlocked(flood)) return fail(TOO_MANY_PASSWORDS)
     // Past a limit the guesser pays with a captcha per guess, and the owner who solves it still
     // gets in: wrong guesses by others never lock a member out.
-    const withCaptcha = byMobile[0].blocked(byMobile[1]) || byAddress[0].blocked(byAddress[1])
+    const withCaptcha = isBlocked(byMobile) || isBlocked(byAddress)
     if (withCaptcha) {
       const { image_captcha, image_key } = input.value
       if (!image_captcha || !image_key) return fail('请输入图形验证码', NEED_CAPTCHA_CODE)
@@ -81,7 +81,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
     if (attempt.refused)
       // Guesses sent together: those past the limit are asked for the captcha like the next ones.
-      return flood[0].blocked(flood[1]) ? fail(TOO_MANY_PASSWORDS) : fail('请输入图形验证码', NEED_CAPTCHA_CODE)
+      return isBlocked(flood) ? fail(TOO_MANY_PASSWORDS) : fail('请输入图形验证码', NEED_CAPTCHA_CODE)
     if (!member || !attempt.result) return fail(WRONG_LOGIN)
     return ok<LoginReply>({ token: issueToken(ctx, member.id) }, '登录成功')
   })
@@ -138,9 +138,9 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   serve(app, 'captchaSms', { access: 'public' }, async (request) => {
     if (smsDelivery(ctx) === 'none') return fail(SMS_UNAVAILABLE)
-    const sends = [ctx.limits.smsSendsByAddress, request.ip] as const
+    const { smsSendsByAddress } = ctx.limits
     // Before the captcha, so that a refused address does not spend its picture.
-    if (sends[0].blocked(sends[1])) return fail('此网络发送验证码过于频繁，请15分钟后再试')
+    if (smsSendsByAddress.blocked(request.ip)) return fail('此网络发送验证码过于频繁，请15分钟后再试')
     const captcha = check(request.body, {
       image_captcha: text('图形验证码', { max: 8 }),
       image_key: text('图形验证码标识', { max: 64 }),
@@ -154,9 +154,9 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (input.value.scene === 'password_reset' && !memberByMobile(db, input.value.mobile))
       return fail('该手机号尚未注册')
     // Counted as the send starts, so that requests sent together cannot all pass the check.
-    sends[0].attempt(sends[1])
+    smsSendsByAddress.attempt(request.ip)
     const refused = await sendSmsCode(ctx, input.value.mobile, input.value.scene)
-    if (refused) sends[0].succeeded(sends[1])
+    if (refused) smsSendsByAddress.succeeded(request.ip)
     return refused ? fail(refused) : ok(null, '验证码已发送')
   })
 
