@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -12,6 +13,7 @@ import { bearerToken, memberByToken } from './lib/members'
 import { NEED_LOGIN, fail } from './lib/reply'
 import { captchaText } from './lib/captcha-image'
 import { createLimits } from './lib/limits'
+import type { SmsGateway } from './lib/verification'
 import { batchedConsole } from './lib/console-lines'
 import { coverSvg, coverTitle } from './lib/cover'
 import { coverUrl } from './lib/media'
@@ -51,6 +53,8 @@ export interface BuildServerOptions {
    * log in as anyone. Off unless asked for, so that no other use of the server opens them.
    */
   demo?: boolean
+  /** Delivers SMS codes to phones; without it they are printed in demo mode and refused otherwise. */
+  smsGateway?: SmsGateway
 }
 
 /** Route modules, one per area of the app, in registration order. */
@@ -158,6 +162,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     captchaHolders: new Map(),
     limits: createLimits(now),
     demo: options.demo ?? false,
+    smsGateway: options.smsGateway ?? null,
   }
 
   const app = Fastify({
@@ -171,6 +176,24 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         .header('cache-control', 'no-store')
         .header('x-content-type-options', 'nosniff')
         .send(fail(error.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求有误，请检查后重试'))
+    },
+    // Requests the HTTP parser refuses before Fastify sees them (a 27 kB address, a broken
+    // request line) are answered on the socket, in the envelope like every other reply.
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return
+      const [status, message] =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, '请求地址或请求头过长']
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, '请求超时，请重试']
+            : [400, '请求有误，请检查后重试']
+      const body = JSON.stringify(fail(message))
+      if (socket.writable)
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+        )
+      socket.destroy(error)
     },
   })
   app.addHook('onClose', async () => db.close())
@@ -255,10 +278,21 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         BAD_JSON: '请求数据不是有效的JSON',
         FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
         FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+        FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
         FST_REQ_FILE_TOO_LARGE: '上传的文件过大',
         FST_INVALID_MULTIPART_CONTENT_TYPE: '请使用表单上传文件',
       }
-      return reply.code(status).send(fail(messages[error.code] ?? '请求有误，请检查后重试'))
+      const byStatus: Record<number, string> = {
+        403: '没有权限访问',
+        404: '文件不存在',
+        405: '不支持的请求方法',
+        413: '请求内容过大',
+        415: '不支持的请求格式',
+        416: '请求的范围无效',
+      }
+      return reply
+        .code(status)
+        .send(fail(messages[error.code] ?? byStatus[status] ?? '请求有误，请检查后重试', status === 404 ? 404 : 1))
     }
     log(`[错误] ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`)
     return reply.code(500).send(fail('服务器开小差了，请稍后再试'))

@@ -8,13 +8,21 @@ import type { AppContext } from './context'
 import { memberById } from './lib/members'
 import { fail, ok } from './lib/reply'
 import { readTicket } from './lib/tickets'
-import { pathId } from './lib/validate'
+import { hasHiddenCharacters, pathId } from './lib/validate'
 
 /** Longest chat message, in characters as the user sees them. */
 export const CHAT_MESSAGE_MAX = 200
 /** The app beats every 10 s; a participant silent for three beats is gone. */
 export const CHAT_IDLE_MS = 30_000
 const MAX_FRAME_BYTES = 4096
+/** Messages a member may send at once, and how fast the allowance comes back. */
+export const CHAT_BURST = 5
+export const CHAT_REFILL_MS = 1000
+const ALLOWANCES_KEPT = 1000
+/** Who the room's own notices come from, as the room shows them ("系统提示：…"). */
+export const CHAT_NOTICE_NAME = '系统提示'
+export const CHAT_TOO_FAST = '发言太快了，请稍后再发'
+export const CHAT_SEAT_TAKEN = '您已在其他地方进入直播间，此处连接已断开'
 
 export type ChatEvent = 'connect' | 'disconnect' | 'message'
 
@@ -22,8 +30,6 @@ export type ChatEvent = 'connect' | 'disconnect' | 'message'
 export function chatFrame(t: ChatEvent, v: string, nickname: string): string {
   return JSON.stringify({ c: JSON.stringify({ t, v }), user: { nickname } })
 }
-
-const CONTROL = /\p{Cc}/u
 
 /** The text of a chat message frame worth relaying, or null for anything else. */
 export function chatMessageText(raw: string): string | null {
@@ -37,18 +43,43 @@ export function chatMessageText(raw: string): string | null {
   const { t, v } = frame as { t?: unknown; v?: unknown }
   if (t !== 'message' || typeof v !== 'string') return null
   const text = v.trim()
-  if (!text || [...text].length > CHAT_MESSAGE_MAX || CONTROL.test(text)) return null
+  if (!text || [...text].length > CHAT_MESSAGE_MAX || hasHiddenCharacters(text)) return null
   return text
 }
 
 interface Participant {
   socket: WebSocket
+  memberId: number
   nickname: string
   idle?: ReturnType<typeof setTimeout>
 }
 
+/** A member's allowance of messages: a full bucket of a burst, refilled one a second. */
+interface Allowance {
+  tokens: number
+  at: number
+}
+
+/** Takes one message from the allowance; false when it is spent. */
+export function spend(allowance: Allowance, now: number): boolean {
+  const refilled = Math.min(CHAT_BURST, allowance.tokens + Math.max(0, now - allowance.at) / CHAT_REFILL_MS)
+  allowance.at = now
+  allowance.tokens = refilled
+  if (refilled < 1) return false
+  allowance.tokens = refilled - 1
+  return true
+}
+
+interface Seat {
+  lessonId: number
+  memberId: number
+  nickname: string
+}
+
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   const rooms = new Map<number, Set<Participant>>()
+  // Per member, not per connection: reconnecting does not refill it. Dropped once full again.
+  const allowances = new Map<number, Allowance>()
   // A chat ticket lets in once: one copied out of a screen cannot open a second seat.
   const usedTickets = new Map<string, number>()
 
@@ -59,7 +90,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
       .get(lessonId, now, now)
   }
 
-  function admit(request: FastifyRequest): { lessonId: number; nickname: string } | string {
+  function admit(request: FastifyRequest): Seat | string {
     const lessonId = pathId(request.params)
     if (lessonId === null) return '直播不存在'
     const now = ctx.now()
@@ -71,7 +102,18 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!liveNow(lessonId)) return '直播已结束'
     for (const [used, expiresAt] of usedTickets) if (expiresAt <= now) usedTickets.delete(used)
     usedTickets.set(text as string, ticket.expiresAt)
-    return { lessonId, nickname: member.nick_name }
+    return { lessonId, memberId: member.id, nickname: member.nick_name }
+  }
+
+  const allowed = (memberId: number) => {
+    const now = ctx.now()
+    const allowance = allowances.get(memberId) ?? { tokens: CHAT_BURST, at: now }
+    const spent = spend(allowance, now)
+    allowances.set(memberId, allowance)
+    if (allowances.size > ALLOWANCES_KEPT)
+      for (const [id, other] of allowances)
+        if (other.tokens + (now - other.at) / CHAT_REFILL_MS >= CHAT_BURST) allowances.delete(id)
+    return spent
   }
 
   const broadcast = (room: Set<Participant>, frame: string) => {
@@ -89,7 +131,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.register(async (scope) => {
     await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
-    const admitted = new WeakMap<FastifyRequest, { lessonId: number; nickname: string }>()
+    const admitted = new WeakMap<FastifyRequest, Seat>()
 
     scope.get(
       '/chat/:id',
@@ -108,7 +150,16 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (!seat) return socket.close(1008)
         let room = rooms.get(seat.lessonId)
         if (!room) rooms.set(seat.lessonId, (room = new Set()))
-        const participant: Participant = { socket, nickname: seat.nickname }
+        const participant: Participant = { socket, memberId: seat.memberId, nickname: seat.nickname }
+        // One seat per member: the newer connection takes it, the older one is told and let go.
+        for (const older of room)
+          if (older.memberId === seat.memberId) {
+            room.delete(older)
+            clearTimeout(older.idle)
+            if (older.socket.readyState === older.socket.OPEN)
+              older.socket.send(chatFrame('message', CHAT_SEAT_TAKEN, CHAT_NOTICE_NAME))
+            older.socket.close(4001, 'replaced')
+          }
         const stillThere = () => {
           clearTimeout(participant.idle)
           participant.idle = setTimeout(() => socket.close(1001, 'idle'), CHAT_IDLE_MS)
@@ -121,11 +172,15 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
           if (isBinary) return
           stillThere()
           const text = chatMessageText(data.toString())
-          if (text !== null) broadcast(room, chatFrame('message', text, participant.nickname))
+          if (text === null || !room.has(participant)) return
+          if (allowed(participant.memberId)) broadcast(room, chatFrame('message', text, participant.nickname))
+          // Only the sender hears of it, in a line the room shows like any other.
+          else socket.send(chatFrame('message', CHAT_TOO_FAST, CHAT_NOTICE_NAME))
         })
         socket.on('close', () => {
           clearTimeout(participant.idle)
-          room.delete(participant)
+          // A seat taken over leaves quietly: the member is still in the room.
+          if (!room.delete(participant)) return
           if (room.size === 0) rooms.delete(seat.lessonId)
           else broadcast(room, chatFrame('disconnect', '', participant.nickname))
         })

@@ -1,7 +1,7 @@
 import type { DB } from './db'
 import type { Limits } from './lib/limits'
 import type { Clock } from './lib/time'
-import type { CaptchaHolders } from './lib/verification'
+import type { CaptchaHolders, SmsGateway } from './lib/verification'
 
 export interface SmsMessage {
   mobile: string
@@ -29,4 +29,6 @@ export interface AppContext {
   limits: Limits
   /** The stand-ins for SMS and WeChat are served (never on a real deployment). */
   demo: boolean
+  /** Delivers SMS codes; without one, codes go to the demo console, or nowhere outside demo mode. */
+  smsGateway: SmsGateway | null
 }

@@ -1,4 +1,5 @@
 import { buildServer } from './app'
+import { smsDelivery, webhookSmsGateway } from './lib/verification'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './seed/index'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -26,12 +27,30 @@ if (!demo && fixedCaptcha) {
   process.exit(1)
 }
 
+// A real deployment sends SMS codes through its gateway; the token stays out of every line we print.
+const smsGatewayUrl = process.env.SMS_GATEWAY_URL ?? ''
+if (smsGatewayUrl) {
+  let url: URL | null = null
+  try {
+    url = new URL(smsGatewayUrl)
+  } catch {
+    url = null
+  }
+  const local = url?.hostname === '127.0.0.1' || url?.hostname === 'localhost'
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && local))) {
+    console.error('SMS_GATEWAY_URL 必须是 https:// 地址（本机网关可用 http://127.0.0.1）')
+    process.exit(1)
+  }
+}
+const smsGateway = smsGatewayUrl ? webhookSmsGateway(smsGatewayUrl, process.env.SMS_GATEWAY_TOKEN ?? '') : undefined
+
 const app = await buildServer({
   demo,
   dataDir: process.env.DATA_DIR ?? '.data',
   staticDir: process.env.STATIC_DIR ?? 'dist',
   reset: process.argv.includes('--reset'),
   captchaText: fixedCaptcha ? () => fixedCaptcha.toUpperCase() : undefined,
+  smsGateway,
 })
 
 try {
@@ -49,7 +68,14 @@ console.log(
     : '演示模式：已关闭（DEMO_MODE=0），短信收件箱与微信沙箱不可用',
 )
 if (fixedCaptcha) console.log(`注意：图形验证码固定为 ${fixedCaptcha.toUpperCase()}（DEMO_FIXED_CAPTCHA）`)
-console.log(`演示账号：${DEMO_MOBILE}  密码：${DEMO_PASSWORD}（短信验证码会打印在本窗口）`)
+console.log(
+  {
+    gateway: '短信：验证码经短信网关发送（SMS_GATEWAY_URL），不会打印在本窗口',
+    demo: '短信：演示模式，验证码打印在本窗口并放入短信收件箱（未配置短信网关）',
+    none: '短信：未配置短信网关（SMS_GATEWAY_URL），短信登录与发送验证码已停用，请使用密码登录',
+  }[smsDelivery({ demo, smsGateway: smsGateway ?? null })],
+)
+console.log(`演示账号：${DEMO_MOBILE}  密码：${DEMO_PASSWORD}`)
 
 let stopping = false
 async function stop(signal: string) {

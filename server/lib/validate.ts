@@ -49,13 +49,28 @@ export interface TextOptions {
 const CONTROL = /\p{Cc}/u
 const CONTROL_BUT_LINES = /(?![\n\r\t])\p{Cc}/u
 
+/**
+ * Invisible characters that disguise a text: the bidirectional controls turn "学员" shown next to
+ * other text around, and zero-width ones make two names that look alike differ. The joiner is
+ * kept between emoji, where it builds one picture out of several (👨‍👩‍👧).
+ */
+const INVISIBLE =
+  /[\u202A-\u202E\u2066-\u2069\u200B\u200C\uFEFF]|(?<!\p{Extended_Pictographic}|\uFE0F|\p{Emoji_Modifier})\u200D|\u200D(?!\p{Extended_Pictographic})/u
+
+/** True when a one-line text shown to others holds control or invisible characters. */
+export function hasHiddenCharacters(value: string): boolean {
+  return CONTROL.test(value) || INVISIBLE.test(value)
+}
+
 /** Free text: only a JSON string counts (a number sent for a name is a client fault). */
 export function text(label: string, options: TextOptions = {}) {
   const { max = 255, min = 0, trim = true, multiline = false } = options
   return rule<string>(label, (raw) => {
     if (typeof raw !== 'string') return wrongType(label)
     const value = trim ? raw.trim() : raw
-    if ((multiline ? CONTROL_BUT_LINES : CONTROL).test(value)) return { ok: false, message: `${label}含有不支持的字符` }
+    // Passwords are never shown, and long texts may carry pasted invisibles harmlessly.
+    const hidden = multiline ? CONTROL_BUT_LINES.test(value) : trim ? hasHiddenCharacters(value) : CONTROL.test(value)
+    if (hidden) return { ok: false, message: `${label}含有不支持的字符` }
     const length = [...value].length
     if (length > max) return { ok: false, message: `${label}不能超过${max}个字` }
     if (length < min) return { ok: false, message: `${label}不能少于${min}个字` }

@@ -70,8 +70,47 @@ function codeHash(salt: string, code: string): string {
   return sha256(`${salt}:${code}`)
 }
 
-/** Sends (prints) a fresh SMS code; returns a failure message or null. */
-export function sendSmsCode(ctx: AppContext, mobile: string, scene: SmsScene): string | null {
+/** What an SMS gateway is handed: the number and the code, never written anywhere else. */
+export interface SmsMessageOut {
+  mobile: string
+  scene: SmsScene
+  code: string
+}
+
+/** Delivers one code to a phone; rejects when the gateway did not take it. */
+export type SmsGateway = (message: SmsMessageOut) => Promise<void>
+
+export const SMS_UNAVAILABLE = '短信服务暂未开通，无法发送验证码'
+export const SMS_LOGIN_UNAVAILABLE = '短信服务暂未开通，请使用密码登录'
+
+/** How codes reach phones on this server: a gateway, the demo console, or not at all. */
+export function smsDelivery(ctx: Pick<AppContext, 'demo' | 'smsGateway'>): 'gateway' | 'demo' | 'none' {
+  if (ctx.smsGateway) return 'gateway'
+  return ctx.demo ? 'demo' : 'none'
+}
+
+const GATEWAY_TIMEOUT = 10 * SECOND
+
+/**
+ * A gateway reached over HTTP: the message is POSTed as JSON ({mobile, scene, code, text}) with
+ * the token as a bearer header; any 2xx answer counts as sent.
+ */
+export function webhookSmsGateway(url: string, token = ''): SmsGateway {
+  return async ({ mobile, scene, code }) => {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify({ mobile, scene, code, text: `【Tavlin酷课】您的验证码是${code}，10分钟内有效。` }),
+      signal: AbortSignal.timeout(GATEWAY_TIMEOUT),
+    })
+    if (!response.ok) throw new Error(`SMS gateway answered ${response.status}`)
+  }
+}
+
+/** Sends a fresh SMS code; returns a failure message or null. */
+export async function sendSmsCode(ctx: AppContext, mobile: string, scene: SmsScene): Promise<string | null> {
+  const gateway = ctx.smsGateway
+  if (!gateway && !ctx.demo) return SMS_UNAVAILABLE
   const now = ctx.now()
   const last = ctx.db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as
     number | null
@@ -80,13 +119,24 @@ export function sendSmsCode(ctx: AppContext, mobile: string, scene: SmsScene): s
   const code = String(randomInt(100000, 1000000))
   const salt = randomToken(12)
   ctx.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - SMS_LIFETIME)
-  ctx.db
+  // Stored before it goes out, so that a second request while the gateway works meets the interval.
+  const { lastInsertRowid } = ctx.db
     .prepare('INSERT INTO sms_codes (mobile, scene, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(mobile, scene, salt, codeHash(salt, code), now, now + SMS_LIFETIME)
-  ctx.smsOutbox.push({ mobile, scene, code, created_at: formatDateTime(now) })
-  if (ctx.smsOutbox.length > OUTBOX_LIMIT) ctx.smsOutbox.splice(0, ctx.smsOutbox.length - OUTBOX_LIMIT)
-  ctx.log(`[短信] ${mobile} 验证码 ${code} (${scene})`)
-  return null
+  if (!gateway) {
+    ctx.smsOutbox.push({ mobile, scene, code, created_at: formatDateTime(now) })
+    if (ctx.smsOutbox.length > OUTBOX_LIMIT) ctx.smsOutbox.splice(0, ctx.smsOutbox.length - OUTBOX_LIMIT)
+    ctx.log(`[短信] ${mobile} 验证码 ${code} (${scene})`)
+    return null
+  }
+  try {
+    await gateway({ mobile, scene, code })
+    return null
+  } catch (error) {
+    ctx.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(lastInsertRowid)
+    ctx.log(`[短信] 发送到 ${mobile} 失败：${(error as Error).message}`)
+    return '短信发送失败，请稍后再试'
+  }
 }
 
 /**

@@ -10,50 +10,84 @@ import {
   memberByMobile,
   revokeToken,
 } from '../lib/members'
-import { guarded } from '../lib/limits'
+import { guarded, isBlocked } from '../lib/limits'
 import { fail, ok } from '../lib/reply'
 import { sameHash, sha256, verifyPassword } from '../lib/secrets'
 import { HOUR } from '../lib/time'
 import { check, code, mobile, oneOf, text } from '../lib/validate'
 import {
+  SMS_LOGIN_UNAVAILABLE,
   SMS_SCENES,
+  SMS_UNAVAILABLE,
   WRONG_CAPTCHA,
   WRONG_SMS_CODE,
   consumeCaptcha,
   consumeSmsCode,
   createCaptcha,
   sendSmsCode,
+  smsDelivery,
 } from '../lib/verification'
 import { serve } from '../serve'
+import { NEED_CAPTCHA_CODE } from '../../src/api/types'
 import type { LoginReply } from '../types'
 
 const WRONG_LOGIN = '手机号或密码错误'
+const TOO_MANY_PASSWORDS = '密码错误次数过多，请15分钟后再试'
 const WECHAT_TOKEN_LIFETIME = 2 * HOUR
 
 export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const smsCode = code('短信验证码', 6)
 
+  // Each picture allows one guess; wrong answers from one address are limited on their own.
+  async function solveCaptcha(address: string, key: string, answer: string): Promise<string | null> {
+    const attempt = await guarded(
+      [[ctx.limits.captchaByAddress, address]],
+      () => consumeCaptcha(ctx, key, answer),
+      (refusal) => (refusal === null ? 'right' : refusal === WRONG_CAPTCHA ? 'wrong' : 'neither'),
+    )
+    return attempt.refused ? '图形验证码错误次数过多，请15分钟后再试' : attempt.result
+  }
+
   // login ---------------------------------------------------------------------------------
   serve(app, 'loginPassword', { access: 'public' }, async (request) => {
-    const input = check(request.body, { mobile: mobile(), password: text('密码', { max: 64, trim: false }) })
+    const input = check(request.body, {
+      mobile: mobile(),
+      password: text('密码', { max: 64, trim: false }),
+      image_captcha: text('图形验证码', { max: 8 }).optionalOr(''),
+      image_key: text('图形验证码标识', { max: 64 }).optionalOr(''),
+    })
     if (!input.ok) return fail(input.message)
-    const { passwordByMobile, passwordByAddress } = ctx.limits
+    const { passwordByMobile, passwordByAddress, passwordFloodByAddress } = ctx.limits
     const byMobile = [passwordByMobile, input.value.mobile] as const
+    const byAddress = [passwordByAddress, request.ip] as const
+    const flood = [passwordFloodByAddress, request.ip] as const
+    if (isBlocked(flood)) return fail(TOO_MANY_PASSWORDS)
+    // Past a limit the guesser pays with a captcha per guess, and the owner who solves it still
+    // gets in: wrong guesses by others never lock a member out.
+    const withCaptcha = isBlocked(byMobile) || isBlocked(byAddress)
+    if (withCaptcha) {
+      const { image_captcha, image_key } = input.value
+      if (!image_captcha || !image_key) return fail('请输入图形验证码', NEED_CAPTCHA_CODE)
+      const refusal = await solveCaptcha(request.ip, image_key, image_captcha)
+      if (refusal) return fail(refusal, NEED_CAPTCHA_CODE)
+    }
     const member = memberByMobile(db, input.value.mobile)
-    // Refused before the password is even looked at, so that guessing on costs the guesser only.
     const attempt = await guarded(
-      [byMobile, [passwordByAddress, request.ip]],
+      withCaptcha ? [flood] : [byMobile, byAddress, flood],
       () => verifyPassword(input.value.password, member?.password_hash ?? null),
       (right) => (member && right ? 'right' : 'wrong'),
-      [byMobile],
+      { forgetOnRight: [byMobile], countOnly: withCaptcha ? [byMobile, byAddress] : [] },
     )
-    if (attempt.refused) return fail('密码错误次数过多，请15分钟后再试')
+    if (attempt.refused)
+      // Guesses sent together: those past the limit are asked for the captcha like the next ones.
+      return isBlocked(flood) ? fail(TOO_MANY_PASSWORDS) : fail('请输入图形验证码', NEED_CAPTCHA_CODE)
     if (!member || !attempt.result) return fail(WRONG_LOGIN)
     return ok<LoginReply>({ token: issueToken(ctx, member.id) }, '登录成功')
   })
 
   serve(app, 'loginMobile', { access: 'public' }, async (request) => {
+    if (smsDelivery(ctx) === 'none') return fail(SMS_LOGIN_UNAVAILABLE)
     const input = check(request.body, {
       mobile: mobile(),
       mobile_code: smsCode,
@@ -103,25 +137,26 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'captchaImage', { access: 'public' }, async (request) => ok(createCaptcha(ctx, request.ip)))
 
   serve(app, 'captchaSms', { access: 'public' }, async (request) => {
+    if (smsDelivery(ctx) === 'none') return fail(SMS_UNAVAILABLE)
+    const { smsSendsByAddress } = ctx.limits
+    // Before the captcha, so that a refused address does not spend its picture.
+    if (smsSendsByAddress.blocked(request.ip)) return fail('此网络发送验证码过于频繁，请15分钟后再试')
     const captcha = check(request.body, {
       image_captcha: text('图形验证码', { max: 8 }),
       image_key: text('图形验证码标识', { max: 64 }),
     })
     if (!captcha.ok)
       return fail(captcha.message === '图形验证码标识不能为空' ? '图形验证码已失效，请点击图片刷新' : captcha.message)
-    const attempt = await guarded(
-      [[ctx.limits.captchaByAddress, request.ip]],
-      () => consumeCaptcha(ctx, captcha.value.image_key, captcha.value.image_captcha),
-      (refusal) => (refusal === null ? 'right' : refusal === WRONG_CAPTCHA ? 'wrong' : 'neither'),
-    )
-    if (attempt.refused) return fail('图形验证码错误次数过多，请15分钟后再试')
-    const wrongCaptcha = attempt.result
+    const wrongCaptcha = await solveCaptcha(request.ip, captcha.value.image_key, captcha.value.image_captcha)
     if (wrongCaptcha) return fail(wrongCaptcha)
     const input = check(request.body, { mobile: mobile(), scene: oneOf('scene', SMS_SCENES) })
     if (!input.ok) return fail(input.message)
     if (input.value.scene === 'password_reset' && !memberByMobile(db, input.value.mobile))
       return fail('该手机号尚未注册')
-    const refused = sendSmsCode(ctx, input.value.mobile, input.value.scene)
+    // Counted as the send starts, so that requests sent together cannot all pass the check.
+    smsSendsByAddress.attempt(request.ip)
+    const refused = await sendSmsCode(ctx, input.value.mobile, input.value.scene)
+    if (refused) smsSendsByAddress.succeeded(request.ip)
     return refused ? fail(refused) : ok(null, '验证码已发送')
   })
 

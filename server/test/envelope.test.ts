@@ -1,7 +1,9 @@
 // @vitest-environment node
 import fs from 'node:fs'
+import net, { type AddressInfo } from 'node:net'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY } from '../lib/time'
 import { call, loginByPassword, startServer, type TestServer } from './helpers'
@@ -111,6 +113,66 @@ describe('envelope', () => {
   it('should log one line per call with method, path, status and time, never the query string', async () => {
     await server.app.inject({ url: '/api/v2/third/version/check?version=1.0.16' })
     expect(server.lines.at(-1)).toMatch(/^GET \/api\/v2\/third\/version\/check 200 \d+\.\dms$/)
+  })
+})
+
+describe('replies the framework makes on its own', () => {
+  it.each<[string, InjectOptions, number, object | null]>([
+    [
+      'a body over the limit',
+      {
+        method: 'POST',
+        url: '/api/v2/login/password',
+        headers: { 'content-type': 'application/json' },
+        payload: `"${'x'.repeat(1024 * 1024)}"`,
+      },
+      413,
+      { code: 1, message: '请求内容过大', data: null },
+    ],
+    [
+      'a body of an unknown type',
+      { method: 'POST', url: '/api/v2/login/password', headers: { 'content-type': 'text/xml' }, payload: '<a/>' },
+      415,
+      { code: 1, message: '不支持的请求格式', data: null },
+    ],
+    ['an unknown method', { method: 'PROPFIND', url: '/api/v2/login/password' }, 404, null],
+    ['a missing upload', { method: 'GET', url: '/uploads/avatars/none.png' }, 404, null],
+    [
+      'a hidden file',
+      { method: 'GET', url: '/uploads/.secret' },
+      403,
+      { code: 1, message: '没有权限访问', data: null },
+    ],
+  ])('should answer %s in the envelope', async (_name, request, status, body) => {
+    const response = await server.app.inject(request)
+    expect(response.statusCode).toBe(status)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(response.json()).toEqual(body ?? { code: 404, message: '接口不存在', data: null })
+  })
+
+  it.each([
+    ['a 27 kB address', `GET /api/v2/search?keywords=${'a'.repeat(27_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ['a request line that is not HTTP', 'GARBAGE\r\n\r\n', 400],
+  ])('should answer %s, refused before any route, in the envelope', async (_name, raw, status) => {
+    const listening = await startServer()
+    try {
+      await listening.app.listen({ host: '127.0.0.1', port: 0 })
+      const { port } = listening.app.server.address() as AddressInfo
+      const answer = await new Promise<string>((resolve, reject) => {
+        let text = ''
+        const socket = net.connect(port, '127.0.0.1', () => socket.write(raw))
+        socket.on('data', (chunk) => (text += chunk))
+        socket.on('close', () => resolve(text))
+        socket.on('error', reject)
+      })
+      const [head, body] = answer.split('\r\n\r\n')
+      expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+      expect(head).toMatch(/content-type: application\/json; charset=utf-8/i)
+      expect(Number(/content-length: (\d+)/i.exec(head)?.[1])).toBe(Buffer.byteLength(body))
+      expect(JSON.parse(body)).toMatchObject({ code: 1, message: expect.stringMatching(/[\u4e00-\u9fa5]/), data: null })
+    } finally {
+      await listening.close()
+    }
   })
 })
 

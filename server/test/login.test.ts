@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { NEED_CAPTCHA_CODE } from '../../src/api/types'
 import { MINUTE, SECOND } from '../lib/time'
 import { CAPTCHA, DEMO, TEACHER, call, requestSmsCode, startServer, type TestServer } from './helpers'
 
@@ -165,6 +166,65 @@ describe('SMS code request', () => {
   })
 })
 
+describe('SMS delivery', () => {
+  const sendFrom = async (app: TestServer['app'], mobile: string, address = '127.0.0.1') => {
+    const key = (await app.inject({ url: '/api/v2/captcha/image', remoteAddress: address })).json().data.key
+    const payload = { mobile, image_captcha: CAPTCHA, image_key: key, scene: 'login' }
+    return (await app.inject({ method: 'POST', url: '/api/v2/captcha/sms', payload, remoteAddress: address })).json()
+  }
+
+  it('should send twenty codes from one address to any numbers, and no more until the window passes', async () => {
+    for (let i = 0; i < 20; i++)
+      expect((await sendFrom(server.app, `1370000${String(i).padStart(4, '0')}`, '10.0.6.1')).code).toBe(0)
+    expect(await sendFrom(server.app, '13700000020', '10.0.6.1')).toEqual({
+      code: 1,
+      message: '此网络发送验证码过于频繁，请15分钟后再试',
+      data: null,
+    })
+    expect((await sendFrom(server.app, '13700000021', '10.0.6.2')).code).toBe(0)
+    server.advance(15 * MINUTE)
+    expect((await sendFrom(server.app, '13700000020', '10.0.6.1')).code).toBe(0)
+  })
+
+  it('should refuse SMS sends and logins outside demo mode when no gateway is set, printing nothing', async () => {
+    const plain = await startServer({ demo: false })
+    try {
+      expect((await sendFrom(plain.app, '13700001111')).message).toBe('短信服务暂未开通，无法发送验证码')
+      const login = await call(plain.app, 'POST', '/api/v2/login/mobile', {
+        body: { mobile: '13700001111', mobile_code: '123456' },
+      })
+      expect(login.body).toEqual({ code: 1, message: '短信服务暂未开通，请使用密码登录', data: null })
+      expect(plain.lines.filter((line) => line.startsWith('[短信]'))).toEqual([])
+    } finally {
+      await plain.close()
+    }
+  })
+
+  it('should hand codes to the gateway alone, and let a number ask again when the gateway failed', async () => {
+    const handed: { mobile: string; code: string }[] = []
+    let down = true
+    const gateway = async (message: { mobile: string; code: string }) => {
+      if (down) throw new Error('gateway down')
+      handed.push(message)
+    }
+    const sending = await startServer({ demo: false, smsGateway: gateway })
+    try {
+      expect((await sendFrom(sending.app, '13700002222')).message).toBe('短信发送失败，请稍后再试')
+      down = false
+      expect((await sendFrom(sending.app, '13700002222')).code).toBe(0)
+      expect(handed).toEqual([expect.objectContaining({ mobile: '13700002222', scene: 'login' })])
+      const { code } = handed[0]
+      expect(sending.lines.join('\n')).not.toContain(code)
+      const login = await call(sending.app, 'POST', '/api/v2/login/mobile', {
+        body: { mobile: '13700002222', mobile_code: code },
+      })
+      expect(login.body.code).toBe(0)
+    } finally {
+      await sending.close()
+    }
+  })
+})
+
 describe('SMS login and registration', () => {
   it('should register an unknown number and log it in the next time', async () => {
     const code = await requestSmsCode(server.app, '15800001111', 'register')
@@ -238,16 +298,31 @@ describe('guessing limits', () => {
   const loginFrom = (body: Record<string, unknown>, address: string) => post('/api/v2/login/password', body, address)
   const TOO_MANY = '密码错误次数过多，请15分钟后再试'
 
-  it('should refuse the sixth try after five wrong passwords, even the right one, until the window passes', async () => {
+  const withCaptcha = async (body: Record<string, unknown>, address: string, answer = CAPTCHA) => {
+    const key = (await server.app.inject({ url: '/api/v2/captcha/image', remoteAddress: address })).json().data.key
+    return loginFrom({ ...body, image_captcha: answer, image_key: key }, address)
+  }
+  const ASK_CAPTCHA = { code: NEED_CAPTCHA_CODE, message: '请输入图形验证码', data: null }
+
+  it("should ask for the captcha after a stranger's five guesses, and let the owner in with it", async () => {
     for (let i = 0; i < 5; i++)
       expect((await loginFrom({ mobile: TEACHER.mobile, password: `wrong${i}` }, '10.0.0.1')).message).toBe(
         '手机号或密码错误',
       )
-    expect(await loginFrom(TEACHER, '10.0.0.1')).toEqual({ code: 1, message: TOO_MANY, data: null })
-    // The number is what is being guessed: another address does not get round it.
-    expect((await loginFrom(TEACHER, '10.0.0.2')).message).toBe(TOO_MANY)
-    server.advance(15 * MINUTE)
-    expect((await loginFrom(TEACHER, '10.0.0.1')).code).toBe(0)
+    // The number is what is being guessed: from any address it now takes a captcha.
+    expect(await loginFrom(TEACHER, '10.0.0.2')).toEqual(ASK_CAPTCHA)
+    expect(await withCaptcha(TEACHER, '10.0.0.2', 'ZZZZ')).toMatchObject({
+      code: NEED_CAPTCHA_CODE,
+      message: '图形验证码错误',
+    })
+    // A stranger who solves it gains one more guess and nothing else.
+    expect((await withCaptcha({ mobile: TEACHER.mobile, password: 'wrong5' }, '10.0.0.1')).message).toBe(
+      '手机号或密码错误',
+    )
+    expect(await loginFrom(TEACHER, '10.0.0.1')).toEqual(ASK_CAPTCHA)
+    expect((await withCaptcha(TEACHER, '10.0.0.2')).code).toBe(0)
+    // The owner's login ends the captcha for the number.
+    expect((await loginFrom(TEACHER, '10.0.0.3')).code).toBe(0)
   })
 
   it('should count guesses sent all at once', async () => {
@@ -255,14 +330,21 @@ describe('guessing limits', () => {
       Array.from({ length: 20 }, (_, i) => loginFrom({ mobile: '13712340001', password: `guess${i}` }, '10.0.1.1')),
     )
     expect(replies.filter((reply) => reply.message === '手机号或密码错误')).toHaveLength(5)
-    expect(replies.filter((reply) => reply.message === TOO_MANY)).toHaveLength(15)
+    expect(replies.filter((reply) => reply.code === NEED_CAPTCHA_CODE)).toHaveLength(15)
   })
 
-  it('should limit one address guessing across many numbers, and no other', async () => {
+  it('should ask one address guessing across many numbers for captchas, and refuse it past a hundred', async () => {
     for (let i = 0; i < 20; i++)
       await loginFrom({ mobile: `137200000${String(i).padStart(2, '0')}`, password: 'x' }, '10.0.2.1')
-    expect((await loginFrom(DEMO, '10.0.2.1')).message).toBe(TOO_MANY)
+    expect(await loginFrom(DEMO, '10.0.2.1')).toEqual(ASK_CAPTCHA)
     expect((await loginFrom(DEMO, '10.0.2.2')).code).toBe(0)
+    for (let i = 20; i < 100; i++)
+      expect(
+        (await withCaptcha({ mobile: `137200001${String(i).padStart(2, '0')}`, password: 'x' }, '10.0.2.1')).message,
+      ).toBe('手机号或密码错误')
+    expect((await withCaptcha(DEMO, '10.0.2.1')).message).toBe(TOO_MANY)
+    server.advance(15 * MINUTE)
+    expect((await loginFrom(DEMO, '10.0.2.1')).code).toBe(0)
   })
 
   it('should refuse SMS codes after ten wrong ones for a number, even the right code', async () => {

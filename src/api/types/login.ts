@@ -5,11 +5,16 @@ export interface LoginReply {
   token: string
 }
 
-/** The password-mode login form. */
+/** The password-mode login form; the captcha only once the server has asked for it. */
 export type PasswordLoginForm = {
   mobile: string
   password: string
+  image_captcha?: string
+  image_key?: string
 }
+
+/** The code of a password-login refusal that asks for the image captcha with the next try. */
+export const NEED_CAPTCHA_CODE = 2
 
 /** The SMS-mode form, sent whole to `captchaSms` and `loginMobile`. */
 export type SmsForm = {

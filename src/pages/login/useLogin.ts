@@ -2,6 +2,7 @@
 // its mobile-binding check. The screen file only lays them out.
 import { computed, reactive, ref } from 'vue'
 import { api } from '@/api'
+import { NEED_CAPTCHA_CODE, type ApiReply, type LoginReply } from '@/api/types'
 import type { PageQuery } from '@/app/lifecycle'
 import { navigateBack as goBack, navigateTo } from '@/app/navigator'
 import { checkSmsForm, useSmsCode } from '@/composables/useSmsCode'
@@ -93,17 +94,34 @@ export function useLogin() {
     return isRead.value
   }
 
+  // The server asks for the image captcha once a number has had too many wrong passwords; the
+  // picture and its key are the SMS form's, so one captcha serves the whole screen.
+  const needCaptcha = ref(false)
+
+  async function sendPasswordLogin(): Promise<ApiReply<LoginReply>> {
+    const { mobile, password } = accountPassword
+    const { image_captcha, image_key } = validationData
+    const reply = await api.loginPassword(
+      needCaptcha.value ? { mobile, password, image_captcha, image_key } : { mobile, password },
+    )
+    if (reply.code === NEED_CAPTCHA_CODE) needCaptcha.value = true
+    return reply
+  }
+
   function handleAccountPasswordLogin(): Promise<void> {
     return exclusive(async () => {
       if (!agreed()) return false
       const { mobile, password } = accountPassword
+      const captcha = validationData.image_captcha
       const valid = passes([
         [!mobile, '手机号码不能为空'],
         [!isMobile(mobile), '请输入正确的电话号码'],
         [!password, '密码不能为空'],
+        [needCaptcha.value && !captcha, '请输入图形验证码'],
+        [needCaptcha.value && captcha.length !== 4, '请输入正确的图形验证码'],
       ])
       if (!valid) return false
-      return (await loginWith(() => api.loginPassword({ mobile, password }), '正在登录')) && getMemberDetail()
+      return (await loginWith(sendPasswordLogin, '正在登录')) && getMemberDetail()
     })
   }
 
@@ -179,6 +197,7 @@ export function useLogin() {
     isRead,
     accountPassword,
     validationData,
+    needCaptcha,
     methodStyle,
     loginReadStyle,
     wording,
