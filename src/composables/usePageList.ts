@@ -159,10 +159,11 @@ export function usePageList<Row = unknown, Q extends PageListQuery = PageListQue
   let indicatorUp = false
 
   // The rows below the user changed: reaching the bottom may fire again, at once when the user
-  // is still there. A failure only re-arms it, so a server that keeps failing is not asked in a loop.
+  // is still there and a page is left to load (the end is told when the user scrolls there). A
+  // failure only re-arms it, so a server that keeps failing is not asked in a loop.
   function contentChanged(failed: boolean): void {
     if (failed) page?.rearmReachBottom()
-    else void nextTick(() => page?.checkReachBottom())
+    else if ((Number(paging.page) || 1) < lastPage.value) void nextTick(() => page?.checkReachBottom())
   }
 
   function settle(failure: ReplyError | null): void {
