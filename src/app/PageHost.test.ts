@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { defineComponent, h, type Component } from 'vue'
 import App from '@/App.vue'
+import type { HttpRequest } from '@/platform'
 import { currentFake } from '@/platform/fake'
 import { mountScreen } from '../../tests/harness'
 import { onHide, onLoad, onShow } from './lifecycle'
@@ -186,6 +187,85 @@ describe('pull-down refresh on a screen that does not listen', () => {
     page.refreshing.value = true
     host.findComponent(PullRefresh).vm.$emit('refresh')
     expect(page.refreshing.value).toBe(false)
+    host.unmount()
+  })
+})
+
+describe('reaching the bottom of a paged list', () => {
+  const COURSES = 'GET api/v2/courses'
+  const VIEWPORT = 800
+  /** 25 courses in pages of 10; `failOnce` pages are refused the first time they are asked for. */
+  const courses = (failOnce: number[] = []) => {
+    const refused = new Set(failOnce)
+    return (req: HttpRequest) => {
+      const page = Number(req.data?.page)
+      if (refused.delete(page)) return { code: 1, message: '服务器繁忙' }
+      const ids = Array.from({ length: page < 3 ? 10 : 5 }, (_, i) => (page - 1) * 10 + i + 1)
+      return { code: 0, message: '', data: { data: ids.map((id) => ({ id, title: `课程${id}` })), last_page: 3 } }
+    }
+  }
+
+  /** Lays the scroller out as a phone would: each row `rowHeight` high under 300 px of header. */
+  function layOut(host: VueWrapper, rowHeight: number) {
+    const el = host.find('.page-host__scroller').element as HTMLElement
+    let top = 0
+    const height = () => 300 + rowHeight * el.querySelectorAll('.course-row').length
+    Object.defineProperties(el, {
+      clientHeight: { get: () => VIEWPORT },
+      scrollHeight: { get: height },
+      scrollTop: { get: () => top, set: (value: number) => (top = value) },
+    })
+    return {
+      /** A jump with no scrolling in between (End key, a scrollbar drag, a screen reader). */
+      async jumpToEnd() {
+        top = Math.max(0, height() - VIEWPORT)
+        el.dispatchEvent(new Event('scroll'))
+        await flushPromises()
+      },
+      async scrollTo(value: number) {
+        top = value
+        el.dispatchEvent(new Event('scroll'))
+        await flushPromises()
+      },
+    }
+  }
+
+  const sentPages = () =>
+    currentFake()
+      .http.requests.filter((req) => req.url.includes('api/v2/courses'))
+      .map((req) => req.data?.page)
+
+  it('should load all three pages when the user jumps to the end after each one', async () => {
+    const { wrapper: host } = await mountScreen('pages/course/course', { replies: { [COURSES]: courses() } })
+    const scroller = layOut(host, 100)
+    for (let i = 0; i < 3; i++) await scroller.jumpToEnd()
+    expect(sentPages()).toEqual([1, 2, 3])
+    expect(host.findAll('.course-row')).toHaveLength(25)
+    expect(host.find('.load-more').text()).toContain('我是有底线的')
+    host.unmount()
+  })
+
+  it('should load the next page at once while the user is still at the end after a page lands', async () => {
+    const { wrapper: host } = await mountScreen('pages/course/course', { replies: { [COURSES]: courses() } })
+    // Rows of 40 px: a page adds less than the reach-bottom distance, so the user stays near the end.
+    const scroller = layOut(host, 40)
+    await scroller.jumpToEnd()
+    expect(sentPages()).toEqual([1, 2, 3])
+    host.unmount()
+  })
+
+  it('should ask again for a failed page on a short list, where a scroll never leaves the end', async () => {
+    const { wrapper: host } = await mountScreen('pages/course/course', {
+      replies: { [COURSES]: courses([2]) },
+    })
+    // 10 rows of 60 px: 900 px of content in an 800 px window.
+    const scroller = layOut(host, 60)
+    await scroller.scrollTo(40)
+    expect(sentPages()).toEqual([1, 2])
+    expect(host.findAll('.course-row')).toHaveLength(10)
+    await scroller.scrollTo(60)
+    expect(sentPages()).toEqual([1, 2, 2])
+    expect(host.findAll('.course-row')).toHaveLength(20)
     host.unmount()
   })
 })

@@ -41,6 +41,14 @@ export class PageContext {
   readonly refreshing: Ref<boolean> = ref(false)
   /** Set by the page host: scrolls the page's own scroller. */
   scrollTo: (top: number, smooth?: boolean) => void = () => undefined
+  /**
+   * Set by the page host. A list calls it once its content has changed: reach-bottom fires at
+   * once when the user is still near the end (nothing scrolls when rows land below a still
+   * finger), and on the next scroll there otherwise.
+   */
+  checkReachBottom: () => void = () => undefined
+  /** Set by the page host: the next scroll near the end fires reach-bottom again (a page failed). */
+  rearmReachBottom: () => void = () => undefined
 
   constructor(
     readonly id: number,

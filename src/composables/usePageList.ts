@@ -1,8 +1,20 @@
-import { computed, getCurrentInstance, inject, onMounted, ref, type ComputedRef, type Ref } from 'vue'
+import {
+  computed,
+  getCurrentInstance,
+  inject,
+  nextTick,
+  onMounted,
+  ref,
+  shallowRef,
+  type ComputedRef,
+  type Ref,
+  type ShallowRef,
+} from 'vue'
 import type { ApiReply, Listed, NestedPaged, Paged, RecordPaged } from '@/api/types'
 import { onPullDownRefresh, onReachBottom } from '@/app/lifecycle'
 import { PAGE_CONTEXT } from '@/app/page-context'
 import { platform } from '@/platform'
+import type { ReplyError } from './useReply'
 
 export const LOAD_MORE_IDLE = '为你创见美好未来'
 export const LOAD_MORE_LOADING = '正在加载'
@@ -57,6 +69,8 @@ export interface UsePageListReturn<Row> {
   rows: Ref<Row[]>
   lastPage: Ref<number>
   state: Ref<PageListState>
+  /** What made the last load fail (a refusal carries the reply), null after a success. */
+  error: ShallowRef<ReplyError | null>
   /** The `loadMore` footer text. */
   loadMoreTitle: ComputedRef<string>
   /** A pull-down refresh is waiting for its reply. */
@@ -122,6 +136,7 @@ export function usePageList<Row = unknown, Q extends PageListQuery = PageListQue
   const rows = ref<Row[]>([]) as Ref<Row[]>
   const lastPage = ref(0)
   const state = ref<PageListState>('idle')
+  const error = shallowRef<ReplyError | null>(null)
   // Set when a reached-bottom found no further page; page 1 asked again clears it.
   const atEnd = ref(false)
 
@@ -143,13 +158,23 @@ export function usePageList<Row = unknown, Q extends PageListQuery = PageListQue
   // A refresh overtaken by a filter change still has its indicator up; whichever load lands ends it.
   let indicatorUp = false
 
-  function settle(failed: boolean): void {
+  // The rows below the user changed: reaching the bottom may fire again, at once when the user
+  // is still there and a page is left to load (the end is told when the user scrolls there). A
+  // failure only re-arms it, so a server that keeps failing is not asked in a loop.
+  function contentChanged(failed: boolean): void {
+    if (failed) page?.rearmReachBottom()
+    else if ((Number(paging.page) || 1) < lastPage.value) void nextTick(() => page?.checkReachBottom())
+  }
+
+  function settle(failure: ReplyError | null): void {
+    error.value = failure
     // Rows already shown stay; only an empty list that could not be had is a failure.
-    state.value = failed && rows.value.length === 0 ? 'failed' : 'done'
+    state.value = failure && rows.value.length === 0 ? 'failed' : 'done'
     if (indicatorUp) {
       indicatorUp = false
       page?.stopPullDownRefresh()
     }
+    contentChanged(failure !== null)
   }
 
   async function loadFirstPage(asRefresh: boolean): Promise<void> {
@@ -161,19 +186,19 @@ export function usePageList<Row = unknown, Q extends PageListQuery = PageListQue
     let reply: ApiReply<unknown>
     try {
       reply = await options.fetch({ ...query })
-    } catch {
-      if (current === generation) settle(true)
+    } catch (cause) {
+      if (current === generation) settle({ kind: 'transport', cause })
       return
     }
     if (current !== generation) return
     if (reply.code !== 0) {
-      settle(true)
+      settle({ kind: 'refused', reply })
       return failureToast(reply)
     }
     const picked = pick(reply.data)
     lastPage.value = picked.lastPage
     rows.value = picked.rows
-    settle(false)
+    settle(null)
   }
 
   async function loadNext(): Promise<void> {
@@ -188,25 +213,31 @@ export function usePageList<Row = unknown, Q extends PageListQuery = PageListQue
     }
     const current = generation
     // A page that did not arrive is asked for again at the next reached-bottom, not skipped.
-    const giveBack = () => (paging.page = wanted - 1)
+    const giveBack = (failure: ReplyError) => {
+      paging.page = wanted - 1
+      error.value = failure
+      contentChanged(true)
+    }
     state.value = 'more'
     let reply: ApiReply<unknown>
     try {
       reply = await options.fetch({ ...query })
-    } catch {
+    } catch (cause) {
       if (current === generation) {
         state.value = 'done'
-        giveBack()
+        giveBack({ kind: 'transport', cause })
       }
       return
     }
     if (current !== generation) return
     state.value = 'done'
     if (reply.code !== 0) {
-      giveBack()
+      giveBack({ kind: 'refused', reply })
       return failureToast(reply)
     }
+    error.value = null
     rows.value = [...rows.value, ...pick(reply.data).rows]
+    contentChanged(false)
   }
 
   const refresh = () => loadFirstPage(true)
@@ -221,5 +252,5 @@ export function usePageList<Row = unknown, Q extends PageListQuery = PageListQue
     else void reload()
   }
 
-  return { rows, lastPage, state, loadMoreTitle, isRefresh, showData, loading, refresh, reload, loadNext }
+  return { rows, lastPage, state, error, loadMoreTitle, isRefresh, showData, loading, refresh, reload, loadNext }
 }

@@ -19,3 +19,8 @@ export function formatFen(fen: number): string {
 export function amountAfter(price: Money | null | undefined, deduction: Money | null | undefined): number {
   return Math.max(0, toFen(price) - toFen(deduction))
 }
+
+/** A price as the screens show it: "免费" when nothing is charged, else "￥" and the price as sent. */
+export function priceText(charge: Money | null | undefined): string {
+  return Number(charge) > 0 ? `￥${charge}` : '免费'
+}

@@ -121,3 +121,32 @@ describe('course rows', () => {
     expect(wrapper.text()).toContain('还没有这类的课程哦~')
   })
 })
+
+describe('course list that cannot be had', () => {
+  const SLIDES = 'GET api/v2/third/app/navSlide'
+  const offline = () => Promise.reject(new Error('offline'))
+  const categories = ok([
+    { id: 4, name: '专升本语文' },
+    { id: 9, name: '教育学' },
+  ])
+
+  it.each([
+    { name: 'the list and the carousel fail', failing: [COURSES, SLIDES] },
+    { name: 'the categories fail', failing: [CATEGORIES] },
+    { name: 'everything fails', failing: [COURSES, SLIDES, CATEGORIES] },
+  ])('should show one failed state when $name, and the whole screen after 重新加载', async ({ failing }) => {
+    const working: Record<string, unknown> = { [CATEGORIES]: categories, [COURSES]: pages, [SLIDES]: ok([]) }
+    const replies = { ...working, ...Object.fromEntries(failing.map((key) => [key, offline])) }
+    const s = await mountScreen('pages/course/course', { replies })
+    const retries = () => s.wrapper.findAll('button').filter((el) => el.text() === '重新加载' && el.isVisible())
+    expect(retries()).toHaveLength(1)
+    expect(s.wrapper.find('.category-strip').isVisible()).toBe(false)
+
+    s.reply(working)
+    await retries()[0]!.trigger('click')
+    await flushPromises()
+    expect(retries()).toHaveLength(0)
+    expect(s.wrapper.findAll('.category-strip button').map((el) => el.text())).toEqual(['不限', '专升本语文', '教育学'])
+    expect(s.wrapper.findAll('.course-row')).toHaveLength(10)
+  })
+})

@@ -29,11 +29,13 @@ beforeEach(() => resetNavigator())
 
 describe('teacherLive', () => {
   it('should show each lesson with its state and open the live course of a tapped slide', async () => {
-    const { wrapper } = await mountSection(ok([lesson(3, '苏轼豪放词', 1), lesson(5, '定语从句')]))
+    const free = { ...lesson(5, '定语从句'), charge: 0 }
+    const { wrapper } = await mountSection(ok([lesson(3, '苏轼豪放词', 1), free]))
     expect(wrapper.emitted('ajaxPush')).toHaveLength(1)
     expect(wrapper.findAll('.teacher-live__badge').map((badge) => badge.text())).toEqual(['直播中', '未开始'])
     expect(wrapper.findAll('.teacher-live__dot')).toHaveLength(2)
     expect(wrapper.find('.teacher-live__lines').text()).toBe('直播时间：2026-12-24 19:00:00讲师：王静怡报名数：12人')
+    expect(wrapper.findAll('.teacher-live__price').map((price) => price.text())).toEqual(['￥99.00', '免费'])
     await wrapper.findAll('.teacher-live__slide')[1]!.trigger('click')
     expect(navigation.stack.at(-1)?.url).toBe('pages/live/live-details?id=5')
   })
