@@ -111,6 +111,8 @@ export const vantFeedback: Platform['feedback'] = {
                 actions: items.map((name) => ({ name })),
                 cancelText: '取消',
                 'aria-label': '请选择',
+                // The overlay closes the sheet on a tap, so it is a button and needs a name.
+                overlayProps: { 'aria-label': '关闭' },
                 tabindex: 0,
                 closeOnClickAction: true,
                 teleport: undefined,
