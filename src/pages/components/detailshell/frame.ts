@@ -1,0 +1,115 @@
+import { computed, type ComputedRef } from 'vue'
+import { settings } from '@/config/settings'
+import { useDetailScroll } from '@/composables/useDetailScroll'
+import type { Money } from '@/api/types'
+import type { LoadState } from '@/composables/useReply'
+
+/** What the frame shows of a record: its name, its summary, its page on the web site and its cover. */
+export interface DetailFrameRecord {
+  title: string
+  summary?: string | null
+  /** The record's address on the web site, after `webBaseUrl`: shared links lead there. */
+  webPath: string
+  /** The 16:9 cover over the content; none for records with a picture of their own. */
+  cover?: string
+  /** The heading under the cover, shown when the record has a price. */
+  heading?: DetailHeadingLine
+}
+
+/** The price line of the heading (`detailHeading`). */
+export interface DetailHeadingLine {
+  price?: string | number
+  free?: boolean
+  original?: string | number
+  vip?: boolean
+  aside?: string
+}
+
+export interface UseDetailFrameOptions {
+  /** The record's read. */
+  state: () => LoadState
+  /** Opened without its ids: nothing is read. */
+  missing: () => boolean
+  /** The top bar's title before the record is there. */
+  initialTitle?: string
+  /** A bar that stays solid with this title (no scroll rule). */
+  fixedTitle?: string
+}
+
+/** The shell's props for one record: its state, its top bar with sharing, and its cover. */
+export interface DetailFrame {
+  ready: boolean
+  failed: boolean
+  loading: boolean
+  title: string
+  active: boolean
+  shareTitle: string
+  shareSummary: string
+  shareHref: string
+  cover?: string
+  coverAlt: string
+  heading?: DetailHeadingLine & { title: string; summary?: string }
+}
+
+/** Binds a detail screen's record to its shell (`v-bind`), with the scroll rule of its top bar. */
+export function useDetailFrame(
+  record: () => DetailFrameRecord | undefined,
+  options: UseDetailFrameOptions,
+): ComputedRef<DetailFrame> {
+  const { fixedTitle } = options
+  const scroll = useDetailScroll(() => record()?.title, options.initialTitle)
+  return computed(() => {
+    const shown = record()
+    return {
+      ready: !!shown,
+      failed: options.state() === 'failed',
+      loading: !options.missing(),
+      title: fixedTitle ?? scroll.title.value,
+      active: fixedTitle === undefined && scroll.active.value,
+      shareTitle: shown?.title ?? '',
+      shareSummary: shown?.summary ?? '',
+      shareHref: shown ? `${settings.webBaseUrl}${shown.webPath}` : '',
+      cover: shown?.cover,
+      coverAlt: shown?.title ?? '',
+      heading: shown?.heading && { ...shown.heading, title: shown.title, summary: shown.summary ?? undefined },
+    }
+  })
+}
+
+interface FramedCourse {
+  id: number | string
+  title: string
+  short_description?: string | null
+  thumb?: string
+  charge: Money
+  vip_can_view?: boolean | number | null
+}
+
+export interface CourseFrameOptions {
+  /** The web site's folder of pages of this kind of course. */
+  webFolder: string
+  owned: boolean
+  subscribers?: number | null
+  /** A course of price 0 reads "免费" instead of "￥0". */
+  freeWhenZero?: boolean
+}
+
+/** A course, recorded or live, as its frame shows it: members watch free unless it is owned. */
+export function courseFrameRecord(
+  course: FramedCourse | undefined,
+  options: CourseFrameOptions,
+): DetailFrameRecord | undefined {
+  if (!course) return undefined
+  return {
+    title: course.title,
+    summary: course.short_description,
+    webPath: `${options.webFolder}${course.id}`,
+    cover: course.thumb,
+    heading: {
+      price: course.charge,
+      free: options.freeWhenZero && !(Number(course.charge) > 0),
+      vip: !options.owned && !!course.vip_can_view,
+      aside: `订阅：${options.subscribers ?? 0}`,
+    },
+  }
+}
