@@ -51,6 +51,15 @@ export interface DetailFrame {
   heading?: DetailHeadingLine & { title: string; summary?: string }
 }
 
+/** The shell's state props: the record, or its read on the way, failed, or never made (no id). */
+export function detailStatus(
+  ready: boolean,
+  state: LoadState,
+  missing: boolean,
+): Pick<DetailFrame, 'ready' | 'failed' | 'loading'> {
+  return { ready, failed: state === 'failed', loading: !missing }
+}
+
 /** Binds a detail screen's record to its shell (`v-bind`), with the scroll rule of its top bar. */
 export function useDetailFrame(
   record: () => DetailFrameRecord | undefined,
@@ -61,9 +70,7 @@ export function useDetailFrame(
   return computed(() => {
     const shown = record()
     return {
-      ready: !!shown,
-      failed: options.state() === 'failed',
-      loading: !options.missing(),
+      ...detailStatus(!!shown, options.state(), options.missing()),
       title: fixedTitle ?? scroll.title.value,
       active: fixedTitle === undefined && scroll.active.value,
       shareTitle: shown?.title ?? '',
