@@ -41,11 +41,8 @@ export interface DetailFrame {
   ready: boolean
   failed: boolean
   loading: boolean
-  title: string
-  active: boolean
-  shareTitle: string
-  shareSummary: string
-  shareHref: string
+  /** `detailTop`'s props. */
+  top: { title: string; active: boolean; shareTitle: string; shareSummary: string; shareHref: string }
   cover?: string
   coverAlt: string
   heading?: DetailHeadingLine & { title: string; summary?: string }
@@ -71,11 +68,13 @@ export function useDetailFrame(
     const shown = record()
     return {
       ...detailStatus(!!shown, options.state(), options.missing()),
-      title: fixedTitle ?? scroll.title.value,
-      active: fixedTitle === undefined && scroll.active.value,
-      shareTitle: shown?.title ?? '',
-      shareSummary: shown?.summary ?? '',
-      shareHref: shown ? `${settings.webBaseUrl}${shown.webPath}` : '',
+      top: {
+        title: fixedTitle ?? scroll.title.value,
+        active: fixedTitle === undefined && scroll.active.value,
+        shareTitle: shown?.title ?? '',
+        shareSummary: shown?.summary ?? '',
+        shareHref: shown ? `${settings.webBaseUrl}${shown.webPath}` : '',
+      },
       cover: shown?.cover,
       coverAlt: shown?.title ?? '',
       heading: shown?.heading && { ...shown.heading, title: shown.title, summary: shown.summary ?? undefined },
@@ -90,15 +89,17 @@ interface FramedCourse {
   thumb?: string
   charge: Money
   vip_can_view?: boolean | number | null
+  /** Subscribers: a recorded course counts them in `user_count`, a live one in `join_user_times`. */
+  user_count?: number | null
+  join_user_times?: number | null
 }
 
 export interface CourseFrameOptions {
   /** The web site's folder of pages of this kind of course. */
-  webFolder: string
+  web: string
   owned: boolean
-  subscribers?: number | null
   /** A course of price 0 reads "免费" instead of "￥0". */
-  freeWhenZero?: boolean
+  zeroIsFree?: boolean
 }
 
 /** A course, recorded or live, as its frame shows it: members watch free unless it is owned. */
@@ -110,13 +111,13 @@ export function courseFrameRecord(
   return {
     title: course.title,
     summary: course.short_description,
-    webPath: `${options.webFolder}${course.id}`,
+    webPath: `${options.web}${course.id}`,
     cover: course.thumb,
     heading: {
       price: course.charge,
-      free: options.freeWhenZero && !(Number(course.charge) > 0),
+      free: options.zeroIsFree && !(Number(course.charge) > 0),
       vip: !options.owned && !!course.vip_can_view,
-      aside: `订阅：${options.subscribers ?? 0}`,
+      aside: `订阅：${course.user_count ?? course.join_user_times ?? 0}`,
     },
   }
 }
