@@ -115,7 +115,7 @@ export function courseFrameRecord(
     cover: course.thumb,
     heading: {
       price: course.charge,
-      free: options.zeroIsFree && !(Number(course.charge) > 0),
+      free: !!options.zeroIsFree && !(Number(course.charge) > 0),
       vip: !options.owned && !!course.vip_can_view,
       aside: `订阅：${course.user_count ?? course.join_user_times ?? 0}`,
     },
