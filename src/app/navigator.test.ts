@@ -10,6 +10,7 @@ import {
   navigateTo,
   navigation,
   redirectTo,
+  replaceQuery,
   resetNavigator,
   resolveRoute,
   startNavigator,
@@ -64,6 +65,19 @@ describe('stack', () => {
     expect(paths()).toEqual(['pages/search/search'])
     await flushPromises()
     expect(currentFake().history.url()).toBe('/pages/search/search')
+  })
+
+  it('rewrites the query of the top screen only, so a reload reopens what it shows', async () => {
+    navigateTo('../course/course-video?id=1&vid=1')
+    const video = currentPage()!
+    replaceQuery(video, { id: '1', vid: '2' })
+    expect(currentFake().history.url()).toBe('/pages/course/course-video?id=1&vid=2')
+    navigateTo('../course/course-buy?id=1')
+    replaceQuery(video, { id: '1', vid: '3' })
+    expect(currentFake().history.url()).toBe('/pages/course/course-buy?id=1')
+    navigateBack()
+    await flushPromises()
+    expect(currentFake().history.url()).toBe('/pages/course/course-video?id=1&vid=2')
   })
 
   it('refuses unknown routes with a console line and changes nothing', () => {

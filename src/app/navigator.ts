@@ -165,6 +165,17 @@ export function redirectTo(url: string): boolean {
   return true
 }
 
+/**
+ * Rewrites the query of a screen's history entry when the screen has moved on in place (another
+ * video), so a reload reopens what it shows now. Only the top screen owns the current entry.
+ */
+export function replaceQuery(page: PageContext, query: PageQuery): void {
+  const depth = navigation.stack.indexOf(page) + 1
+  if (depth === 0 || depth !== navigation.stack.length) return
+  const search = new URLSearchParams(query).toString()
+  platform.history.replace({ depth, url: `/${page.route.path}${search ? `?${search}` : ''}` })
+}
+
 /** Goes back `delta` screens (never past the tab underneath). */
 export function navigateBack(delta = 1): void {
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), navigation.stack.length)

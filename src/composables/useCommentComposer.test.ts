@@ -12,17 +12,7 @@ function mountComposer(options: Partial<UseCommentComposerOptions> = {}) {
   const Screen = defineComponent({
     setup() {
       const composer = useCommentComposer({ submit, ...options })
-      return () =>
-        h(Composer, {
-          open: composer.open.value,
-          content: composer.content.value,
-          'onUpdate:content': (text: string) => (composer.content.value = text),
-          commentActive: composer.commentActive.value,
-          submitting: composer.submitting.value,
-          onOpen: composer.openComposer,
-          onButton: composer.handleButton,
-          onClose: composer.close,
-        })
+      return () => h(Composer, { composer })
     },
   })
   const wrapper = mount(Screen)
@@ -73,7 +63,7 @@ describe('comment composer', () => {
     await write('这门课讲得非常清楚，谢谢老师')
     await button().trigger('click')
     await flushPromises()
-    expect(currentFake().toasts).toEqual([{ title: '评论过于频繁', icon: 'none' }])
+    expect(currentFake().toasts).toMatchObject([{ title: '评论过于频繁', icon: 'none' }])
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('这门课讲得非常清楚，谢谢老师')
     expect(isOpen()).toBe(true)
   })

@@ -1,6 +1,6 @@
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import type { ApiReply } from '@/api/types'
-import { platform } from '@/platform'
+import { notify, useSubmit } from './useReply'
 
 /** Comments of 10 characters or fewer cannot be sent. */
 export const COMMENT_MIN_LENGTH = 11
@@ -15,6 +15,13 @@ export interface UseCommentComposerOptions {
   /** After a comment is sent the box closes and its text is cleared, unless these keep them. */
   keepOpen?: boolean
   keepText?: boolean
+  /** A text too short to send closes and clears the box ("取消"), unless this answers it instead. */
+  onTooShort?: () => void
+  /** Toasted once a comment is sent; the reply's message, else "评论成功", when not given. */
+  sentMessage?: string
+  sentDuration?: number
+  /** Called with the text once the server has taken it. */
+  onSent?: (content: string) => void
 }
 
 export interface UseCommentComposerReturn {
@@ -32,9 +39,12 @@ export interface UseCommentComposerReturn {
 export function useCommentComposer(options: UseCommentComposerOptions): UseCommentComposerReturn {
   const open = ref(false)
   const content = ref('')
-  const submitting = ref(false)
+  const sending = useSubmit()
   // Counted in characters as the user sees them, so an emoji counts once.
   const commentActive = computed(() => Array.from(content.value).length >= COMMENT_MIN_LENGTH)
+  // A text kept in the box after it was sent is not sent again until the user changes it.
+  let sentText: string | null = null
+  watch(content, () => (sentText = null), { flush: 'sync' })
 
   function openComposer(): void {
     if (options.beforeOpen && !options.beforeOpen()) return
@@ -46,31 +56,27 @@ export function useCommentComposer(options: UseCommentComposerOptions): UseComme
   }
 
   async function handleButton(): Promise<void> {
-    if (submitting.value) return
+    if (sending.pending.value) return
     if (options.beforeSubmit && !options.beforeSubmit()) return
     if (!commentActive.value) {
+      if (options.onTooShort) return options.onTooShort()
       open.value = false
       content.value = ''
       return
     }
-    submitting.value = true
-    let reply: ApiReply<unknown>
-    try {
-      reply = await options.submit(content.value)
-    } catch {
-      // Transport failure: the text stays for another try.
-      return
-    } finally {
-      submitting.value = false
-    }
-    if (reply.code !== 0) {
-      platform.feedback.toast({ title: reply.message, icon: 'none' })
-      return
-    }
-    if (!options.keepText) content.value = ''
+    const text = content.value
+    if (text === sentText) return notify('请勿重复提交')
+    const reply = await sending.submit(() => options.submit(text))
+    if (!reply) return
+    options.onSent?.(text)
+    if (options.keepText) {
+      // Only when the box still holds what was sent: an edit made meanwhile may go out.
+      if (content.value === text) sentText = text
+    } else content.value = ''
     if (!options.keepOpen) open.value = false
-    platform.feedback.toast({ title: reply.message || '评论成功', icon: 'none' })
+    const duration = options.sentDuration
+    notify(options.sentMessage ?? (reply.message || '评论成功'), duration ? { duration } : {})
   }
 
-  return { open, content, commentActive, submitting, openComposer, handleButton, close }
+  return { open, content, commentActive, submitting: sending.pending, openComposer, handleButton, close }
 }

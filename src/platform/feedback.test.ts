@@ -66,6 +66,7 @@ describe('feedback for screen readers and the keyboard', () => {
     await settle()
     const sheet = document.querySelector('.van-action-sheet') as HTMLElement
     expect(sheet.getAttribute('aria-label')).toBe('请选择')
+    expect([...document.querySelectorAll('.van-overlay')].at(-1)!.getAttribute('aria-label')).toBe('关闭')
     expect(document.activeElement).toBe(sheet)
     expect(document.getElementById('app')!.hasAttribute('inert')).toBe(true)
 

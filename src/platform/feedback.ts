@@ -111,6 +111,9 @@ export const vantFeedback: Platform['feedback'] = {
                 actions: items.map((name) => ({ name })),
                 cancelText: '取消',
                 'aria-label': '请选择',
+                // The overlay closes the sheet on a tap, so it is a button and needs a name (Vant
+                // hands the attribute on; its type lists only the overlay's own props).
+                overlayProps: { 'aria-label': '关闭' } as object,
                 tabindex: 0,
                 closeOnClickAction: true,
                 teleport: undefined,

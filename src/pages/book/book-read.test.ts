@@ -56,6 +56,14 @@ async function open(articleId: string, replies: Replies) {
 }
 
 describe('book reader', () => {
+  it('should say 参数错误 and end in the empty state, not a spinner, without an id', async () => {
+    const { wrapper, fake } = await mountScreen('pages/book/book-read', { query: {} })
+    expect(fake.toasts.map((toast) => toast.title)).toEqual(['参数错误'])
+    expect(fake.http.requests).toEqual([])
+    expect(wrapper.find('[aria-busy="true"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('没有找到这篇文章')
+  })
+
   it('should open the panel on the chapter of the article being read', async () => {
     const { panel, wrapper } = await open('31', { [readKey(31)]: read(31) })
     await panel()

@@ -181,6 +181,30 @@ describe('book details', () => {
   })
 
   it.each([
+    ['30 ms apart, the reply first', 30, 10],
+    ['400 ms apart, the reply between', 400, 300],
+  ])('should send one comment for two taps %s', async (_label, gap, delay) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const {
+      wrapper,
+      tap: press,
+      sent,
+    } = await openDetails({
+      [DETAILS]: details({ is_buy: true }),
+      [COMMENT]: () => new Promise((resolve) => setTimeout(() => resolve(ok()), delay)),
+    })
+    await press('评论')
+    await wrapper.find('.book-composer__bar').trigger('click')
+    await wrapper.find('textarea').setValue('这本书写得非常好，推荐')
+    const submit = wrapper.find('.book-composer__submit')
+    await submit.trigger('click')
+    await vi.advanceTimersByTimeAsync(gap)
+    await submit.trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sent().filter((key) => key === COMMENT)).toHaveLength(1)
+  })
+
+  it.each([
     ['一二三四五六七八九十', false, '评论内容太短了咯！'],
     ['一二三四五六七八九十一', true, '评论成功，审核通过后将会显示'],
   ])('should take %j as long enough: %j', async (text, sentIt, toast) => {

@@ -209,6 +209,36 @@ describe('course comments', () => {
   })
 
   it.each([
+    ['30 ms apart, the reply first', 30, 10],
+    ['30 ms apart, the reply after', 30, 300],
+    ['400 ms apart, the reply between', 400, 300],
+  ])('should send one comment for two taps %s, and the text again once changed', async (_label, gap, delay) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { wrapper, tapText, sent, toasts } = await open({
+      replies: {
+        [DETAILS]: details({ isBuy: true }),
+        [COMMENT]: () => new Promise((resolve) => setTimeout(() => resolve(ok(null)), delay)),
+      },
+    })
+    const commentsSent = () => sent().filter((key) => key === COMMENT).length
+    await tapText('课程评论')
+    await tapText('我要写评论')
+    await wrapper.find('textarea').setValue('这门课讲得非常清楚，谢谢老师')
+    const button = wrapper.find('.composer__button')
+    await button.trigger('click')
+    await vi.advanceTimersByTimeAsync(gap)
+    await button.trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(commentsSent()).toBe(1)
+    expect(wrapper.findAll('.comment-list__text').filter((el) => el.text().startsWith('这门课'))).toHaveLength(1)
+    if (gap > delay) expect(toasts()).toContain('请勿重复提交')
+    await wrapper.find('textarea').setValue('这门课讲得非常清楚，谢谢老师！')
+    await button.trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(commentsSent()).toBe(2)
+  })
+
+  it.each([
     ['10 characters', '一二三四五六七八九十', '取消'],
     ['11 characters', '一二三四五六七八九十一', '提交'],
   ])('should label the button for %s', async (_label, text, label) => {

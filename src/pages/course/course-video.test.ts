@@ -309,9 +309,21 @@ describe('course video progress', () => {
     expect(sent().filter((key) => key.startsWith('GET api/v2/video/32'))).toHaveLength(2)
   })
 
-  it('should say 参数错误 and load nothing without a video id', async () => {
-    const { toasts, sent } = await open({}, { id: '12' })
-    expect(toasts()).toEqual(['参数错误'])
-    expect(sent()).toEqual([])
+  it.each([[{ id: '12' }], [{ vid: '31' }]])(
+    'should say 参数错误, load nothing and end in the empty state without an id: %j',
+    async (query) => {
+      const { toasts, sent, wrapper, button } = await open({}, query)
+      expect(toasts()).toEqual(['参数错误'])
+      expect(sent()).toEqual([])
+      expect(wrapper.find('[aria-busy="true"]').exists()).toBe(false)
+      expect(wrapper.text()).toContain('没有找到这个视频')
+      expect(button('播放').attributes('disabled')).toBeDefined()
+    },
+  )
+
+  it('should name the video shown in the address, so a reload reopens it', async () => {
+    const { tap, fake } = await open()
+    await tap('下一集')
+    expect(fake.history.url()).toBe('/pages/course/course-video?id=12&vid=32')
   })
 })

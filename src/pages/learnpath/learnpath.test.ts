@@ -123,7 +123,7 @@ describe('learning path details', () => {
 
   it('should push the order screen, and refuse a second purchase of a bought path', async () => {
     const member = await openDetails()
-    await member.wrapper.find('.learnpath-details__action').trigger('click')
+    await member.wrapper.find('.detail-footer__bar .van-button').trigger('click')
     expect(member.topRoute()).toBe('pages/learnpath/learnpath-buy?id=5')
 
     let bought = false
@@ -133,6 +133,6 @@ describe('learning path details', () => {
     owner.page.setVisible(true)
     await flushPromises()
     expect(owner.wrapper.find('.detail-footer__owned').text()).toBe('已经购买')
-    expect(owner.wrapper.find('.learnpath-details__action').exists()).toBe(false)
+    expect(owner.wrapper.find('.detail-footer__bar .van-button').exists()).toBe(false)
   })
 })

@@ -1,4 +1,4 @@
-import type { CommentList, CommentUser } from '@/api/types'
+import type { CommentList, CommentUser, LiveComments } from '@/api/types'
 
 /** A comment as the lists show it. */
 export interface CommentView {
@@ -17,6 +17,16 @@ export function commentViews(data: CommentList | null | undefined): CommentView[
     key: `s${(comment as { id?: number }).id ?? index}`,
     user: users[String(comment.user_id)] ?? {},
     html: comment.render_content,
+  }))
+}
+
+/** The live course's comments: a paged record, each body in `content`. */
+export function liveCommentViews(data: LiveComments | null | undefined): CommentView[] {
+  const users = data?.users ?? {}
+  return (data?.data?.data ?? []).map((comment, index) => ({
+    key: `${comment.user_id}-${index}`,
+    user: users[String(comment.user_id)] ?? {},
+    html: comment.content,
   }))
 }
 

@@ -58,3 +58,26 @@ describe('a read refused for want of a login', () => {
     expect(useUserStore().isLogin).toBe(true)
   })
 })
+
+// Every detail screen reads its record through the detail shell.
+const detailScreens = [
+  { name: '课程详情', route: 'pages/course/course-details', read: 'GET api/v2/course/12' },
+  { name: '直播详情', route: 'pages/live/live-details', read: 'GET addons/zhibo/api/v1/course/12' },
+  { name: '图书详情', route: 'pages/book/book-details', read: 'GET addons/PeloraBooks/api/v1/book/12' },
+  { name: '学习路径详情', route: 'pages/learnpath/learnpath-details', read: 'GET addons/LearnPaths/api/v1/path/12' },
+  { name: '资讯详情', route: 'pages/news/news-details', read: 'GET addons/news/api/v1/news/content/12' },
+  { name: '试卷详情', route: 'pages/papers/papers-details', read: 'GET addons/Paper/api/v1/paper/12' },
+  { name: '练习详情', route: 'pages/practices/practices-details', read: 'GET addons/Paper/api/v1/practice/12' },
+]
+
+describe('a detail read refused for want of a login', () => {
+  it.each(detailScreens)('should offer the login on $name', async (screen) => {
+    const s = await mountScreen(screen.route, {
+      member,
+      query: { id: '12' },
+      replies: { [screen.read]: withStatus(401, { code: 401, message: 'Unauthenticated.' }) },
+    })
+    await flushPromises()
+    expect(buttonTexts(s)).toEqual(['去登录'])
+  })
+})
