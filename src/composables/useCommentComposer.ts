@@ -66,16 +66,19 @@ export function useCommentComposer(options: UseCommentComposerOptions): UseComme
     }
     const text = content.value
     if (text === sentText) return notify('请勿重复提交')
-    const reply = await sending.submit(() => options.submit(text))
-    if (!reply) return
-    options.onSent?.(text)
-    if (options.keepText) {
-      // Only when the box still holds what was sent: an edit made meanwhile may go out.
-      if (content.value === text) sentText = text
-    } else content.value = ''
-    if (!options.keepOpen) open.value = false
-    const duration = options.sentDuration
-    notify(options.sentMessage ?? (reply.message || '评论成功'), duration ? { duration } : {})
+    // The block holds until the box has taken the reply, so no tap finds the sent text still there.
+    await sending.run(async (send) => {
+      const reply = await send(() => options.submit(text))
+      if (!reply) return
+      options.onSent?.(text)
+      if (options.keepText) {
+        // Only when the box still holds what was sent: an edit made meanwhile may go out.
+        if (content.value === text) sentText = text
+      } else content.value = ''
+      if (!options.keepOpen) open.value = false
+      const duration = options.sentDuration
+      notify(options.sentMessage ?? (reply.message || '评论成功'), duration ? { duration } : {})
+    })
   }
 
   return { open, content, commentActive, submitting: sending.pending, openComposer, handleButton, close }
