@@ -1,30 +1,12 @@
 // @vitest-environment node
 // Screens take their colours from the theme tokens (src/styles/theme.css), so contrast is judged
 // once and the brand can change in one place.
-import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-
-/** Screen files whose colours are being moved to the tokens on another branch; empty once they land. */
-export const EXEMPT: string[] = [
-  'src/pages/components/captcha/index.vue',
-  'src/pages/components/orderconfirm/index.vue',
-  'src/pages/components/smscode/index.vue',
-  'src/pages/live/components/LiveCourseCard.vue',
-  'src/pages/login/bind.vue',
-  'src/pages/login/login.vue',
-  'src/pages/login/password.vue',
-  'src/pages/login/register.vue',
-  'src/pages/setting/components/EditorLayout.vue',
-  'src/pages/setting/setting-infos.vue',
-  'src/pages/setting/setting-username.vue',
-  'src/pages/setting/version-old.vue',
-  'src/pages/setting/version-show.vue',
-  'src/pages/setting/version.vue',
-]
 
 const NAMED_COLOURS = new Set(
   (
@@ -138,14 +120,9 @@ describe('screen colours', () => {
   it('should come from the theme tokens in every screen file', () => {
     const found = Object.fromEntries(
       vueFiles('src/pages')
-        .filter((file) => !EXEMPT.includes(file))
         .map((file) => [file, colourLiterals(readFileSync(path.join(root, file), 'utf8'))] as const)
         .filter(([, literals]) => literals.length > 0),
     )
     expect(found).toEqual({})
-  })
-
-  it('should exempt only files that still exist', () => {
-    expect(EXEMPT.filter((file) => !existsSync(path.join(root, file)))).toEqual([])
   })
 })
