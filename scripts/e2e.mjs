@@ -29,6 +29,8 @@ async function main() {
   console.log(`\n▶ Starting the demo server on http://127.0.0.1:${port}/ (DATA_DIR ${dataDir})`)
   // Journeys cannot read a captcha picture, so their server draws every captcha with one text.
   const captcha = process.env.E2E_CAPTCHA ?? 'AB34'
+  // Media addresses lapse within seconds, so every journey that plays crosses their renewal.
+  process.env.MEDIA_LINK_SECONDS ??= '15'
   const server = spawnDemoServer({
     port,
     dataDir,

@@ -18,7 +18,8 @@ import { batchedConsole } from './lib/console-lines'
 import { coverSvg, coverTitle } from './lib/cover'
 import { coverUrl } from './lib/media'
 import { HOME_PATHS, pageCache } from './lib/page'
-import { sha256 } from './lib/secrets'
+import { installSecret, sha256 } from './lib/secrets'
+import { mediaSigning } from './lib/signing'
 import type { Clock } from './lib/time'
 import { chatRoutes } from './chat'
 import { courseRoutes } from './routes/course'
@@ -55,6 +56,10 @@ export interface BuildServerOptions {
   demo?: boolean
   /** Delivers SMS codes to phones; without it they are printed in demo mode and refused otherwise. */
   smsGateway?: SmsGateway
+  /** Key of the media address signatures; a key made for this install (kept in dataDir) when absent. */
+  mediaSigningKey?: string
+  /** How long a signed media address opens its file (seconds); 300 unless set. */
+  mediaLinkSeconds?: number
 }
 
 /** Route modules, one per area of the app, in registration order. */
@@ -156,6 +161,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     now,
     dataDir,
     mediaDir: path.join(SERVER_DIR, 'media'),
+    mediaSigning: mediaSigning({
+      key: options.mediaSigningKey ?? installSecret(dataDir, 'media-signing.key'),
+      lifetimeSeconds: options.mediaLinkSeconds ?? 300,
+      now,
+    }),
     log,
     smsOutbox: [],
     captchaText: options.captchaText ?? (() => captchaText()),
@@ -342,13 +352,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    maxAge: '1d',
-  })
-  await app.register(fastifyStatic, {
-    root: ctx.mediaDir,
-    prefix: '/media/video/',
     decorateReply: false,
     dotfiles: 'deny',
     maxAge: '1d',

@@ -1,5 +1,6 @@
 import type { DB } from './db'
 import type { Limits } from './lib/limits'
+import type { MediaSigning } from './lib/signing'
 import type { Clock } from './lib/time'
 import type { CaptchaHolders, SmsGateway } from './lib/verification'
 
@@ -17,6 +18,8 @@ export interface AppContext {
   dataDir: string
   /** Directory of the committed sample media (videos). */
   mediaDir: string
+  /** Signs and checks the addresses of videos, trial clips, replays and the live stream. */
+  mediaSigning: MediaSigning
   /** One console line; the console is also the demo's SMS gateway. */
   log: (line: string) => void
   /** Delivered SMS texts, newest last: the phones' inboxes of the demo. Never stored in the database. */

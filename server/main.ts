@@ -43,6 +43,19 @@ if (smsGatewayUrl) {
   }
 }
 const smsGateway = smsGatewayUrl ? webhookSmsGateway(smsGatewayUrl, process.env.SMS_GATEWAY_TOKEN ?? '') : undefined
+// Media addresses are signed with MEDIA_SIGNING_KEY (the same on every node of one service);
+// without it each install makes its own key in DATA_DIR.
+const mediaSigningKey = process.env.MEDIA_SIGNING_KEY || undefined
+if (mediaSigningKey !== undefined && mediaSigningKey.length < 32) {
+  console.error('MEDIA_SIGNING_KEY 至少需要 32 个字符')
+  process.exit(1)
+}
+const mediaLinkSetting = process.env.MEDIA_LINK_SECONDS ?? '300'
+const mediaLinkSeconds = Number(mediaLinkSetting)
+if (!/^\d+$/.test(mediaLinkSetting) || mediaLinkSeconds < 5 || mediaLinkSeconds > 3600) {
+  console.error('MEDIA_LINK_SECONDS 必须是 5 到 3600 之间的整数（视频地址的有效秒数）')
+  process.exit(1)
+}
 
 const app = await buildServer({
   demo,
@@ -51,6 +64,8 @@ const app = await buildServer({
   reset: process.argv.includes('--reset'),
   captchaText: fixedCaptcha ? () => fixedCaptcha.toUpperCase() : undefined,
   smsGateway,
+  mediaSigningKey,
+  mediaLinkSeconds,
 })
 
 try {

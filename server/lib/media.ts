@@ -1,3 +1,5 @@
+import type { MediaSigning } from './signing'
+
 /** Kinds of generated cover pictures served under /media/cover/. */
 export const COVER_KINDS = [
   'course',
@@ -27,6 +29,7 @@ export function avatarUrl(member: { id: number; avatar: string }): string {
   return member.avatar || coverUrl('avatar', member.id)
 }
 
-export function videoUrl(media: string): string {
-  return `/media/video/${encodeURIComponent(media)}`
+/** A media file's address, signed for one member (0 for a visitor) and a short time. */
+export function videoUrl(signing: MediaSigning, media: string, memberId: number): string {
+  return signing.sign(`/media/video/${media.split('/').map(encodeURIComponent).join('/')}`, memberId)
 }

@@ -1,4 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 
 const KEY_LENGTH = 64
 
@@ -38,4 +40,22 @@ export function sameHash(a: string, b: string): boolean {
 
 export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString('base64url')
+}
+
+/**
+ * A key of this install, made on first use and kept in the data directory (readable by its owner
+ * only), so that signed addresses stay valid across restarts and no two installs share a key.
+ * A database reset keeps it: a key is not demo content.
+ */
+export function installSecret(dataDir: string, name: string): string {
+  const file = path.join(dataDir, name)
+  try {
+    fs.writeFileSync(file, `${randomToken()}\n`, { flag: 'wx', mode: 0o600 })
+  } catch (error) {
+    // Another start made it first, or an earlier one did: use what is there.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+  const secret = fs.readFileSync(file, 'utf8').trim()
+  if (secret.length < 32) throw new Error(`${file} holds no usable key; delete it to make a new one`)
+  return secret
 }

@@ -271,7 +271,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
       file = mediaFile(video.media)
     }
     if (!file) return fail('视频暂时无法播放')
-    const data: PlayInfo = { urls: [{ format: 'mp4', url: videoUrl(file) }] }
+    const data: PlayInfo = { urls: [{ format: 'mp4', url: videoUrl(ctx.mediaSigning, file, request.member?.id ?? 0) }] }
     return ok(data)
   })
 

@@ -10,7 +10,7 @@ import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
 import { fail, notFound, ok } from '../lib/reply'
 import { catalogueTablePage, paged, pageRequest } from '../lib/paging'
-import { issueTicket, readTicket } from '../lib/tickets'
+import { issueTicket } from '../lib/tickets'
 import { DAY, MINUTE, SECOND, formatDateTime } from '../lib/time'
 import { pathId } from '../lib/validate'
 import { memberOf, originOf } from '../http'
@@ -252,11 +252,10 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now()
     const status = lessonStatus(lesson, now)
     if (status !== 1) return fail(status === 0 ? '直播还未开始' : '直播已结束')
-    const stream = issueTicket('stream', { memberId: member.id, lessonId: lesson.id, expiresAt: lesson.ended_at })
     const chat = issueTicket('chat', { memberId: member.id, lessonId: lesson.id, expiresAt: now + CHAT_TICKET_MS })
     const origin = originOf(request)
     return ok({
-      play_url: `/media/live/${lesson.id}.m3u8?ticket=${encodeURIComponent(stream)}`,
+      play_url: ctx.mediaSigning.sign(`/media/live/${lesson.id}.m3u8`, member.id),
       chat_url: `${origin.replace(/^http/, 'ws')}/chat/${lesson.id}?ticket=${encodeURIComponent(chat)}`,
     })
   })
@@ -268,18 +267,19 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (lessonStatus(lesson, ctx.now()) !== 2) return fail('直播结束后才能观看回放')
     const file = /^[\w-]+\.mp4$/.test(lesson.replay_media) ? lesson.replay_media : null
     if (!file || !fs.existsSync(path.join(ctx.mediaDir, file))) return fail('回放暂时无法播放')
-    const data: PlayInfo = { urls: [{ format: 'mp4', url: videoUrl(file) }] }
+    const data: PlayInfo = { urls: [{ format: 'mp4', url: videoUrl(ctx.mediaSigning, file, memberOf(request).id) }] }
     return ok(data)
   })
 
   // The stream of a live lesson: our four generated segments looped as a sliding live playlist,
-  // so that a player sees a stream that is on air. Only a stream ticket of the lesson opens it.
+  // so that a player sees a stream that is on air. Only an address signed for the lesson opens it,
+  // and each piece it lists carries a signature of its own for the same member.
   app.get('/media/live/:file', { config: { access: 'public' } }, async (request, reply) => {
     const match = /^([1-9]\d{0,8})\.m3u8$/.exec((request.params as { file: string }).file)
     const lesson = lessonById(match ? Number(match[1]) : null)
     const now = ctx.now()
-    const ticket = lesson && readTicket('stream', (request.query as { ticket?: unknown }).ticket, lesson.id, now)
-    if (!lesson || !ticket || lessonStatus(lesson, now) !== 1)
+    const memberId = lesson ? ctx.mediaSigning.verify(request.url.split('?')[0], request.query) : null
+    if (!lesson || memberId === null || lessonStatus(lesson, now) !== 1)
       return reply.code(403).header('cache-control', 'no-store').send(fail('无权观看该直播', 403))
     const playing = Math.floor((now - lesson.started_at) / (SEGMENT_SECONDS * SECOND))
     const first = Math.max(0, playing - PLAYLIST_WINDOW + 1)
@@ -293,7 +293,10 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
     ]
     for (let n = first; n <= playing; n += 1) {
       if (n > first && n % SEGMENT_FILES === 0) lines.push('#EXT-X-DISCONTINUITY')
-      lines.push(`#EXTINF:${SEGMENT_SECONDS}.0,`, `/media/video/live/segment-${n % SEGMENT_FILES}.m2ts`)
+      lines.push(
+        `#EXTINF:${SEGMENT_SECONDS}.0,`,
+        videoUrl(ctx.mediaSigning, `live/segment-${n % SEGMENT_FILES}.m2ts`, memberId),
+      )
     }
     return reply
       .type('application/vnd.apple.mpegurl')

@@ -216,11 +216,13 @@ describe('videos and playing', () => {
     expect(await play(paidVideo.id)).toMatchObject({ code: 1, data: null })
 
     const trial = await play(paidVideo.id, teacher, { is_try: '1' })
-    expect(trial.data.urls).toEqual([{ format: 'mp4', url: `/media/video/lesson-try-${paidVideo.free_seconds}.mp4` }])
+    expect(trial.data.urls).toEqual([
+      { format: 'mp4', url: expect.stringMatching(`^/media/video/lesson-try-${paidVideo.free_seconds}\\.mp4\\?`) },
+    ])
     expect(await play(noTrial.id, teacher, { is_try: '1' })).toMatchObject({ code: 1, message: '该视频不支持试看' })
 
     expect((await info(freeVideo.id)).data.is_watch).toBe(true)
-    expect((await play(freeVideo.id, teacher)).data.urls[0].url).toBe('/media/video/lesson.mp4')
+    expect((await play(freeVideo.id, teacher)).data.urls[0].url).toMatch(/^\/media\/video\/lesson\.mp4\?/)
     // Bought on its own, the one video plays in full.
     const teacherId = server.query<{ id: number }>('SELECT id FROM members WHERE mobile = ?', TEACHER.mobile)[0]!.id
     server.write((db) =>
@@ -229,12 +231,18 @@ describe('videos and playing', () => {
         .run(teacherId, paidVideo.id),
     )
     expect((await info(paidVideo.id, teacher)).data.is_watch).toBe(true)
-    expect((await play(paidVideo.id, teacher)).data.urls[0].url).toBe('/media/video/lesson.mp4')
+    expect((await play(paidVideo.id, teacher)).data.urls[0].url).toMatch(/^\/media\/video\/lesson\.mp4\?/)
   })
 
   it('should serve the trial clip as a file of its own, shorter than the lesson', async () => {
-    const full = await server.app.inject({ url: '/media/video/lesson.mp4', method: 'HEAD' })
-    const trial = await server.app.inject({ url: '/media/video/lesson-try-15.mp4', method: 'HEAD' })
+    const videos = videosOf(paidCourse().id)
+    const freeVideo = videos.find((v) => v.charge_fen === 0)!
+    const paidVideo = videos.find((v) => v.charge_fen > 0 && v.free_seconds > 0)!
+    const full = await server.app.inject({ url: (await play(freeVideo.id)).data.urls[0].url, method: 'HEAD' })
+    const trial = await server.app.inject({
+      url: (await play(paidVideo.id, undefined, { is_try: '1' })).data.urls[0].url,
+      method: 'HEAD',
+    })
     expect(full.statusCode).toBe(200)
     expect(trial.statusCode).toBe(200)
     expect(Number(trial.headers['content-length'])).toBeLessThan(Number(full.headers['content-length']))

@@ -152,7 +152,7 @@ describe('stream and replay access', () => {
     expect(body).toMatchObject({ code, message })
   })
 
-  it('should hand an owner tickets, never the bearer token, and open the stream only with its ticket', async () => {
+  it('should hand an owner signed addresses, never the bearer token, and open the stream only with its own', async () => {
     const live = lesson('live', 'demo-owned')
     const { body } = await play(live.id, demo)
     expect(body.code).toBe(0)
@@ -165,13 +165,13 @@ describe('stream and replay access', () => {
     expect(playlist.headers['content-type']).toContain('mpegurl')
     expect(playlist.body).toMatch(/^#EXTM3U\n/)
     expect(playlist.body).not.toContain('#EXT-X-ENDLIST')
-    const segment = /\/media\/video\/live\/segment-\d\.m2ts/.exec(playlist.body)![0]
+    const segment = /^\/media\/video\/live\/segment-\d\.m2ts\?.+$/m.exec(playlist.body)![0]
     expect((await server.app.inject({ method: 'GET', url: segment })).statusCode).toBe(200)
 
     const other = lesson('live', 'free')
     for (const url of [`/media/live/${live.id}.m3u8`, playUrl.replace(`/${live.id}.m3u8`, `/${other.id}.m3u8`)])
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(403)
-    expect(server.lines.join('\n')).not.toContain('ticket=')
+    expect(server.lines.join('\n')).not.toMatch(/ticket=|signature=/)
   })
 
   it('should slide the live playlist on as the lesson plays, marking each new pass over the files', async () => {
@@ -192,7 +192,8 @@ describe('stream and replay access', () => {
   ])('should answer the replay of %s', async (_, pick, code, message) => {
     const { body } = await call(server.app, 'GET', `/api/v2/third/live/playinfo/${pick().id}`, { token: demo })
     expect(body).toMatchObject({ code, message })
-    if (code === 0) expect(body.data.urls).toEqual([{ format: 'mp4', url: '/media/video/lesson.mp4' }])
+    if (code === 0)
+      expect(body.data.urls).toEqual([{ format: 'mp4', url: expect.stringMatching(/^\/media\/video\/lesson\.mp4\?/) }])
   })
 })
 

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { installSecret } from '../lib/secrets'
+import { mediaSigning } from '../lib/signing'
 import { compareVersions } from '../lib/version'
 import { call, startServer, type TestServer } from './helpers'
 
@@ -153,8 +155,10 @@ describe('media', () => {
     expect((await server.app.inject({ url })).statusCode).toBe(404)
   })
 
-  it('should serve the sample video in ranges', async () => {
-    const response = await server.app.inject({ url: '/media/video/sample.mp4', headers: { range: 'bytes=0-99' } })
+  it('should serve the sample video in ranges, at an address signed with the key of this install', async () => {
+    const key = installSecret(server.dataDir, 'media-signing.key')
+    const url = mediaSigning({ key, lifetimeSeconds: 60, now: Date.now }).sign('/media/video/sample.mp4', 0)
+    const response = await server.app.inject({ url, headers: { range: 'bytes=0-99' } })
     expect(response.statusCode).toBe(206)
     expect(response.rawPayload.length).toBe(100)
     expect(response.headers['content-type']).toBe('video/mp4')
