@@ -108,6 +108,18 @@ const MUST_STAY_SERVED = [
   'miaoshaDetails',
   'miaoshaJoin',
   'miaoshaBuy',
+  ...[
+    'memberCourses',
+    'myGoodsLive',
+    'myGoodsBook',
+    'myGoodsPaper',
+    'myGoodsPractice',
+    'coursesLike',
+    'memberMessages',
+    'memberNotificationMarkAsRead',
+    'memberNotificationMarkAllAsRead',
+    'memberCredit1Records',
+  ],
 ]
 
 let app: FastifyInstance
