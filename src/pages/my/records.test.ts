@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '@/platform'
+import { useUserStore } from '@/store/modules/user'
 import { fail, mountScreen, ok, type MountedScreen } from '../../../tests/harness'
 
 const member = { id: 7, nick_name: '小林', avatar: '', mobile: '13800138000', credit1: 5 }
@@ -203,5 +204,39 @@ describe('points', () => {
     await s.wrapper.find('button[aria-label="积分加载失败，重新加载"]').trigger('click')
     await flushPromises()
     expect(s.wrapper.text()).toContain('我的积分：60')
+  })
+})
+
+describe.each([
+  { route: 'pages/my/my-collect', call: LIKES, row: '.course-list__row' },
+  { route: 'pages/my/my-course', call: COURSES, row: '.course-list__row' },
+  { route: 'pages/my/my-message', call: MESSAGES, row: '.message-row' },
+  { route: 'pages/my/my-integral', call: CREDITS, row: '.points-row' },
+])('$route after the login ended', ({ route, call, row }) => {
+  it('should offer the login instead of 重新加载 and show the list again after it', async () => {
+    const s = await mountScreen(route, {
+      member,
+      replies: { [call]: { code: 401, message: 'Unauthenticated' }, [DETAIL]: ok(member) },
+    })
+    expect(s.wrapper.text()).toContain('登录已失效，请重新登录')
+    expect(s.wrapper.text()).not.toContain('重新加载')
+    await s.wrapper
+      .findAll('button')
+      .find((el) => el.text() === '去登录')!
+      .trigger('click')
+    expect(s.topRoute()).toBe('pages/login/login')
+
+    const listed = {
+      [LIKES]: ok({ data: [{ id: 1, thumb: '', title: '课', charge: 0, is_free: true }] }),
+      [COURSES]: ok({ data: [{ id: 1, thumb: '', title: '课', charge: 0, is_free: true }] }),
+      [MESSAGES]: ok({ data: [{ id: 1, read_at: null, created_at: '', data: { message: '消息' } }], total: 1 }),
+      [CREDITS]: ok({ data: [{ remark: '签到', sum: 1, created_at: '' }], total: 1 }),
+    }
+    s.reply({ [call]: listed[call] })
+    const user = useUserStore()
+    user.setToken('token-again')
+    await flushPromises()
+    await flushPromises()
+    expect(s.wrapper.findAll(row)).toHaveLength(1)
   })
 })
