@@ -1,8 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 import { fail, mountScreen, ok, type MountedScreen } from '../../../tests/harness'
+import { GAPS, expected, playTwoTaps, writeRow } from '../../../tests/taps'
 
 const member = { id: 7, nick_name: '小林', avatar: '', mobile: '13800138000', credit1: 5 }
 const LIKES = 'GET api/v2/member/courses/like'
@@ -238,5 +239,47 @@ describe.each([
     await flushPromises()
     await flushPromises()
     expect(s.wrapper.findAll(row)).toHaveLength(1)
+  })
+})
+
+// Two taps on each write button of the messages, 30 ms apart (the first on its way) and 400 ms
+// apart (its reply came in between).
+// A fresh list per request: the screen marks its rows read in place.
+const unreadList = {
+  [MESSAGES]: () => ok({ data: [{ id: 9, read_at: null, created_at: '', data: { message: '消息' } }], total: 1 }),
+}
+const MESSAGE_WRITES = [
+  writeRow({
+    name: 'my-message unread message',
+    route: 'pages/my/my-message',
+    member,
+    replies: unreadList,
+    tap: { selector: '.message-row__head' },
+    writes: { [mark(9)]: [1, 1] },
+  }),
+  writeRow({
+    name: 'my-message unread message (refused, tried again)',
+    route: 'pages/my/my-message',
+    member,
+    replies: unreadList,
+    tap: { selector: '.message-row__head' },
+    writes: { [mark(9)]: { reply: fail('服务繁忙'), expect: [1, 2] } },
+  }),
+  writeRow({
+    name: 'my-message 全部已读',
+    route: 'pages/my/my-message',
+    member,
+    replies: unreadList,
+    tap: '全部已读',
+    writes: { [MARK_ALL]: [1, 2] },
+  }),
+]
+
+describe('two taps on a message write', () => {
+  afterEach(() => vi.useRealTimers())
+  describe.each(GAPS)('%i ms apart', (gap) => {
+    it.each(MESSAGE_WRITES)('$name', async (row) => {
+      expect(await playTwoTaps(row, gap)).toEqual(expected(row, gap))
+    })
   })
 })
