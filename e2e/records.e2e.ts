@@ -50,6 +50,18 @@ describe('study tab and records', () => {
       await shots(page, 'my-collect')
     }))
 
+  it('invites a visitor to log in on the study tab', () =>
+    withPhone({}, async ({ page }) => {
+      await page.goto('/pages/learning/learning')
+      const learning = screen(page, 'pages/learning/learning')
+      await expect(learning.getByText('登录后才可以查看我的学习计划哦~')).toBeVisible()
+      await shots(page, 'learning-guest')
+      await learning.getByRole('button', { name: '我的收藏' }).tap()
+      await expect(page.getByText('请先登录')).toBeVisible()
+      await learning.getByRole('button', { name: '立即登录' }).tap()
+      await expect(screen(page, 'pages/login/login')).toBeVisible()
+    }))
+
   it('reads the messages, marks one and then all read', () =>
     withPhone({ login: demoAccount }, async ({ page, session }) => {
       const before = await apiData<Paged<MemberMessage>>('api/v2/member/messages', {

@@ -227,7 +227,7 @@ describe.each([
       .trigger('click')
     expect(s.topRoute()).toBe('pages/login/login')
 
-    const listed = {
+    const listed: Record<string, unknown> = {
       [LIKES]: ok({ data: [{ id: 1, thumb: '', title: '课', charge: 0, is_free: true }] }),
       [COURSES]: ok({ data: [{ id: 1, thumb: '', title: '课', charge: 0, is_free: true }] }),
       [MESSAGES]: ok({ data: [{ id: 1, read_at: null, created_at: '', data: { message: '消息' } }], total: 1 }),
