@@ -29,7 +29,7 @@ import { inviteRoutes } from './routes/invite'
 import { liveLessonRoutes, liveRoutes } from './routes/live'
 import { loginRoutes } from './routes/login'
 import { mediaRoutes } from './routes/media'
-import { memberRoutes } from './routes/member'
+import { memberRecordRoutes, memberRoutes } from './routes/member'
 import { orderRoutes } from './routes/order'
 import { paperRoutes } from './routes/paper'
 import { practiceRoutes } from './routes/practice'
@@ -68,6 +68,7 @@ const ROUTE_MODULES: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   courseRoutes,
   loginRoutes,
   memberRoutes,
+  memberRecordRoutes,
   inviteRoutes,
   orderRoutes,
   readingRoutes,

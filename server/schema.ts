@@ -233,6 +233,7 @@ CREATE TABLE course_collects (
   PRIMARY KEY (member_id, course_id)
 );
 CREATE INDEX course_collects_course ON course_collects(course_id);
+CREATE INDEX course_collects_member ON course_collects(member_id, created_at);
 
 CREATE TABLE video_records (
   member_id INTEGER NOT NULL REFERENCES members(id),
@@ -252,6 +253,7 @@ CREATE TABLE entitlements (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (member_id, goods_type, goods_id)
 );
+CREATE INDEX entitlements_member_latest ON entitlements(member_id, goods_type, created_at);
 
 -- live classes -------------------------------------------------------------------------------
 CREATE TABLE live_teachers (id INTEGER PRIMARY KEY, name TEXT NOT NULL, title TEXT NOT NULL);
@@ -712,6 +714,7 @@ CREATE TABLE messages (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX messages_member ON messages(member_id, created_at);
+CREATE INDEX messages_member_unread ON messages(member_id, read_at);
 
 CREATE TABLE credit1_records (
   id INTEGER PRIMARY KEY,

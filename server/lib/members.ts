@@ -4,6 +4,7 @@ import type { FullMemberRecord } from '../types'
 import { avatarUrl } from './media'
 import { yuan } from './money'
 import { randomInt } from 'node:crypto'
+import { changePoints } from './records'
 import { randomToken, sha256 } from './secrets'
 import { DAY, formatDateTime } from './time'
 
@@ -97,10 +98,7 @@ export function createMember(ctx: AppContext, input: NewMember): MemberRow {
     .run(mobile, nick, '', input.wx_openid ?? null, ctx.now())
   const id = Number(result.lastInsertRowid)
   ctx.db.prepare('UPDATE members SET username = ? WHERE id = ?').run(`user${id}`, id)
-  ctx.db
-    .prepare('INSERT INTO credit1_records (member_id, sum, remark, created_at) VALUES (?, ?, ?, ?)')
-    .run(id, 60, '新用户注册奖励', ctx.now())
-  ctx.db.prepare('UPDATE members SET credit1 = credit1 + 60 WHERE id = ?').run(id)
+  changePoints(ctx, id, 60, '新用户注册奖励')
   ctx.db
     .prepare('INSERT INTO messages (member_id, message, created_at) VALUES (?, ?, ?)')
     .run(id, '欢迎加入Tavlin酷课！完善个人信息即可领取优惠券，快去“我的—个人信息”看看吧。', ctx.now())

@@ -4,9 +4,20 @@ import { memberData } from '../data/member'
 import { memberOf } from '../http'
 import { AVATAR_SIZE, storeAvatar, uploadedPicture } from '../lib/images'
 import { bearerToken, memberByMobile, memberRecord, revokeOtherTokens } from '../lib/members'
-import { NEED_LOGIN, fail, ok } from '../lib/reply'
+import { paged, pageRequest } from '../lib/paging'
+import {
+  collectedCourses,
+  markAllMessagesRead,
+  markMessageRead,
+  memberCoursePage,
+  messagePage,
+  ownedGoodsPage,
+  pointsPage,
+  type OwnedKind,
+} from '../lib/records'
+import { NEED_LOGIN, fail, notFound, ok } from '../lib/reply'
 import { hashPassword } from '../lib/secrets'
-import { check, code, mobile, text } from '../lib/validate'
+import { check, code, mobile, pathId, text } from '../lib/validate'
 import { consumeSmsCode } from '../lib/verification'
 import { serve } from '../serve'
 import type { UploadedImage } from '../types'
@@ -68,5 +79,63 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     const url = await storeAvatar(ctx, member.id, jpeg)
     if (!url) return NEED_LOGIN
     return ok<UploadedImage>({ url }, '上传成功')
+  })
+}
+
+/** The member's own lists: goods held by kind, collected courses, messages and the points ledger. */
+export function memberRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  // Called without arguments (the plain course list) it answers the first page of 10.
+  serve(app, 'memberCourses', { access: 'member' }, async (request) => {
+    const page = pageRequest(request.query)
+    if (!page.ok) return fail(page.message)
+    const { rows, total } = memberCoursePage(db, memberOf(request).id, page.value)
+    return ok(paged(rows, total, page.value))
+  })
+
+  const owned = [
+    ['myGoodsLive', 'live'],
+    ['myGoodsBook', 'book'],
+    ['myGoodsPaper', 'paper'],
+    ['myGoodsPractice', 'practice'],
+  ] as const satisfies readonly (readonly [string, OwnedKind])[]
+  for (const [name, kind] of owned) {
+    serve(app, name, { access: 'member' }, async (request) => {
+      const page = pageRequest(request.query)
+      if (!page.ok) return fail(page.message)
+      const { rows, total } = ownedGoodsPage(db, memberOf(request).id, kind, page.value)
+      return ok(paged(rows, total, page.value))
+    })
+  }
+
+  serve(app, 'coursesLike', { access: 'member' }, async (request) => {
+    const rows = collectedCourses(db, memberOf(request).id)
+    return ok(paged(rows, rows.length, { page: 1, size: Math.max(rows.length, 1), offset: 0 }))
+  })
+
+  serve(app, 'memberMessages', { access: 'member' }, async (request) => {
+    const page = pageRequest(request.query)
+    if (!page.ok) return fail(page.message)
+    const { rows, total } = messagePage(db, memberOf(request).id, page.value)
+    return ok(paged(rows, total, page.value))
+  })
+
+  serve(app, 'memberNotificationMarkAsRead', { access: 'member' }, async (request) => {
+    const id = pathId(request.params)
+    if (id === null || !markMessageRead(ctx, memberOf(request).id, id)) return notFound('消息')
+    return ok(null, '已标记为已读')
+  })
+
+  serve(app, 'memberNotificationMarkAllAsRead', { access: 'member' }, async (request) => {
+    markAllMessagesRead(ctx, memberOf(request).id)
+    return ok(null, '全部已标记为已读')
+  })
+
+  serve(app, 'memberCredit1Records', { access: 'member' }, async (request) => {
+    const page = pageRequest(request.query, 20)
+    if (!page.ok) return fail(page.message)
+    const { rows, total } = pointsPage(db, memberOf(request).id, page.value)
+    return ok(paged(rows, total, page.value))
   })
 }

@@ -143,7 +143,11 @@ export function seedCourses(
   insert(
     db,
     'course_collects',
-    [0, 4, 12].map((index, k) => ({ member_id: demoId, course_id: courseIds[index], created_at: ago((k + 2) * DAY) })),
+    [0, 3, 4, 12].map((index, k) => ({
+      member_id: demoId,
+      course_id: courseIds[index],
+      created_at: ago((k + 2) * DAY),
+    })),
   )
   insert(
     db,

@@ -2,7 +2,7 @@ import { hashPassword } from '../lib/secrets'
 import { DAY, HOUR } from '../lib/time'
 import { fen } from '../lib/money'
 import { insert, insertOne, type SeedContext } from './helpers'
-import { CREDIT_REMARKS, MESSAGES, NICKNAMES, ROLES } from './data/member'
+import { CREDIT_REMARKS, MESSAGES, NICKNAMES, ROLES, TEACHER_CREDITS } from './data/member'
 
 export const DEMO_MOBILE = '13800138000'
 export const TEACHER_MOBILE = '13900139000'
@@ -79,7 +79,7 @@ export async function seedMembers({ db, now, ago, between }: SeedContext): Promi
     school: '杭州师范大学',
     to_school: '浙江师范大学',
     major: '汉语言文学',
-    credit1: 320,
+    credit1: TEACHER_CREDITS.reduce((total, [sum]) => total + sum, 0),
     role_id: roleIds[2],
     role_expired_at: now + 200 * DAY,
     created_at: ago(320 * DAY),
@@ -142,6 +142,17 @@ export async function seedMembers({ db, now, ago, between }: SeedContext): Promi
   insert(db, 'credit1_records', credits)
   const creditTotal = credits.reduce((total, record) => total + record.sum, 0)
   db.prepare('UPDATE members SET credit1 = ? WHERE id = ?').run(creditTotal, demoId)
+  // The teacher's balance is the sum of a ledger of its own, like everyone's.
+  insert(
+    db,
+    'credit1_records',
+    TEACHER_CREDITS.map(([sum, remark], k) => ({
+      member_id: teacherId,
+      sum,
+      remark,
+      created_at: ago((320 - k * 60) * DAY),
+    })),
+  )
 
   return { roleIds, demoId, teacherId, learners, firstLevel, people: [teacherId, ...learners] }
 }

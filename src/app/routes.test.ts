@@ -62,6 +62,13 @@ const BUILT = [
     'pages/papers/paper-join-record',
     'pages/practices/practices',
   ],
+  ...[
+    'pages/learning/learning',
+    'pages/my/my-collect',
+    'pages/my/my-message',
+    'pages/my/my-integral',
+    'pages/my/my-course',
+  ],
 ]
 
 describe('route registry', () => {

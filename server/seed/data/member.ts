@@ -88,3 +88,10 @@ export const CREDIT_REMARKS: [number, string][] = [
   [15, '回答被采纳'],
   [2, '发表课程评论'],
 ]
+
+export const TEACHER_CREDITS: [number, string][] = [
+  [60, '新用户注册奖励'],
+  [200, '优秀讲师奖励'],
+  [50, '回答被采纳'],
+  [10, '每日签到'],
+]
