@@ -7,6 +7,7 @@ import { yuan } from '../lib/money'
 import {
   ORDER_CANCELLED,
   ORDER_PAID,
+  ORDER_REFUNDED,
   ORDER_WAITING,
   amountDue,
   openPayment,
@@ -28,6 +29,7 @@ const STATUS_TEXT: Record<number, string> = {
   [ORDER_WAITING]: '待支付',
   [ORDER_PAID]: '已支付',
   [ORDER_CANCELLED]: '已取消',
+  [ORDER_REFUNDED]: '已退款',
 }
 
 const PAYMENT_TEXT: Record<string, string> = { wechat: '微信支付' }
