@@ -152,10 +152,12 @@ async function openDetails(replies: Replies = {}, member = true) {
 
 describe('group-buy details', () => {
   it('should count the sale and every buyer group down from the first show', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2027, 0, 2, 8, 0, 0))
     const { wrapper } = await openDetails()
     expect(wrapper.find('.group-details__clock').text()).toBe('25:01:01')
     const times = wrapper.findAll('.buyer-groups__time').map((time) => time.text())
-    expect(times[0]).toMatch(/^剩余01:00:0[12]$/)
+    expect(times[0]).toBe('剩余01:00:02')
     expect(times[2]).toBe('剩余已结束')
   })
 
