@@ -20,7 +20,7 @@ import { fail, type ApiFailure } from './reply'
 import { randomToken } from './secrets'
 import { formatDateTime } from './time'
 
-export { ORDER_CANCELLED, ORDER_PAID, ORDER_REFUNDED, ORDER_WAITING, type OrderRow, type PromoCodeRow } from '../data/order'
+export { ORDER_CANCELLED, ORDER_PAID, ORDER_WAITING, type OrderRow, type PromoCodeRow } from '../data/order'
 
 /** What a promo code may look like; anything else is never looked up. */
 export const PROMO_CODE_PATTERN = /^[A-Za-z0-9_-]{1,32}$/

@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
-import { orderData, type RoleDbRow } from '../data/order'
+import { ORDER_REFUNDED, orderData, type RoleDbRow } from '../data/order'
 import { buyByBody } from '../lib/buy'
 import { GOODS_TEXT } from '../lib/goods'
 import { yuan } from '../lib/money'
 import {
   ORDER_CANCELLED,
   ORDER_PAID,
-  ORDER_REFUNDED,
   ORDER_WAITING,
   amountDue,
   openPayment,
