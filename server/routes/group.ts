@@ -27,9 +27,9 @@ const isUniqueViolation = (error: unknown) =>
   error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 /** Why a group cannot take one more member now, or null when it can. */
-function seatRefusal(group: BuyerGroupRow, peopleNum: number, now: number): string | null {
+function seatRefusal(group: BuyerGroupRow, peopleNum: number, now: number, holdsSeat = false): string | null {
   if (group.status !== GROUP_OPEN || group.expired_at <= now) return '拼团已结束'
-  return group.seats >= peopleNum ? '拼团人数已够' : null
+  return group.seats >= peopleNum && !holdsSeat ? '拼团人数已够' : null
 }
 
 export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -118,7 +118,9 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     const joining = gid ? data.groupOf(row.id, gid) : undefined
     if (gid) {
       if (!joining) return notFound('拼团')
-      const refusal = seatRefusal(joining, row.people_num, now)
+      // A member whose payment fell through pays again for the seat they already hold.
+      const holdsSeat = data.seatOf(row.id, member.id)?.group_id === joining.id
+      const refusal = seatRefusal(joining, row.people_num, now, holdsSeat)
       if (refusal) return fail(refusal)
     }
     const body = (request.body ?? {}) as { promo_code?: unknown }

@@ -177,10 +177,15 @@ describe('a buyer group', () => {
     const held = await buy(slow.token, tuangouId, groupId)
     expect(held.body.code).toBe(0)
     expect((await buy(next.token, tuangouId, groupId)).body.message).toBe('拼团人数已够')
+    // Its holder may order the seat again (a payment given up on) and keeps it.
+    const again = await buy(slow.token, tuangouId, groupId)
+    expect(again.body.code).toBe(0)
+    expect(groupRow(groupId).seats).toBe(2)
+    expect(await orderStatus(slow.token, held.body.data.order_id)).toBe('已取消')
 
     server.advance(16 * 60 * 1000)
     expect((await details(tuangouId)).items).toMatchObject([{ id: groupId, over_people_num: 1 }])
-    expect(await orderStatus(slow.token, held.body.data.order_id)).toBe('已取消')
+    expect(await orderStatus(slow.token, again.body.data.order_id)).toBe('已取消')
     expect((await buy(next.token, tuangouId, groupId)).body.code).toBe(0)
   })
 
