@@ -212,3 +212,28 @@ describe('a buyer group', () => {
     expect((await buy(opener.token, tuangouId)).body.code).toBe(0)
   })
 })
+
+describe('refunding a failed group', () => {
+  it('should give the code its use back and take the invitation reward from the inviter', async () => {
+    const tuangouId = groupBuy(2)
+    const opener = await learner(tuangouId)
+    const inviter = () =>
+      server.query<{ balance: number; used: number }>(
+        "SELECT m.invite_balance_fen AS balance, p.used_times AS used FROM promo_codes p JOIN members m ON m.id = p.member_id WHERE p.code = 'TAV8K2'",
+      )[0]!
+    const before = inviter()
+    const opened = await buy(opener.token, tuangouId, undefined, 'TAV8K2')
+    expect(opened.body.code).toBe(0)
+    await pay(opener.token, opened.body.data.order_id)
+    expect(inviter().balance).toBeGreaterThan(before.balance)
+    expect(inviter().used).toBe(before.used + 1)
+
+    server.advance(25 * HOUR)
+    await details(tuangouId)
+    expect(inviter()).toEqual(before)
+    const records = server.query<{ total_fen: number }>(
+      "SELECT total_fen FROM invite_balance_records WHERE description LIKE '邀请奖励退回%' ORDER BY id DESC LIMIT 1",
+    )
+    expect(records[0]!.total_fen).toBeLessThan(0)
+  })
+})
