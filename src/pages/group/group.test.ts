@@ -107,9 +107,12 @@ describe('marks and labels', () => {
 
 describe('the group-buy list', () => {
   it('should show one tile per good of the tab and reload on a tab change', async () => {
-    const { wrapper, lastSent, reply, topRoute } = await mountScreen('pages/group/group', {
-      replies: { [LIST]: ok({ data: { data: [goods(1), goods(2)], last_page: 1 } }) },
+    const { wrapper, lastSent, reply, topRoute, page, sent } = await mountScreen('pages/group/group', {
+      replies: { [LIST]: ok({ data: { data: [goods(1), goods(2)], last_page: 3 } }) },
     })
+    page.emit('reachBottom')
+    await flushPromises()
+    expect(sent().filter((key) => key === LIST)).toHaveLength(1)
     expect(lastSent(LIST)).toMatchObject({ size: '15', scene: 'doing' })
     expect(String(lastSent(LIST)?.page)).toBe('1')
     expect(wrapper.findAll('.group-tile__label').map((label) => label.text())).toEqual(['立即开团', '立即开团'])
