@@ -5,7 +5,7 @@
 // Seeded schedules (flash sales, group buys, live lessons) keep their times as offsets from the
 // server's start (`*_offset`, seconds) and are re-anchored at every start.
 
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -254,6 +254,7 @@ CREATE TABLE entitlements (
   PRIMARY KEY (member_id, goods_type, goods_id)
 );
 CREATE INDEX entitlements_member_latest ON entitlements(member_id, goods_type, created_at);
+CREATE INDEX entitlements_order ON entitlements(order_id);
 
 -- live classes -------------------------------------------------------------------------------
 CREATE TABLE live_teachers (id INTEGER PRIMARY KEY, name TEXT NOT NULL, title TEXT NOT NULL);
@@ -682,28 +683,39 @@ CREATE TABLE tuangou_goods (
 );
 CREATE INDEX tuangou_goods_window ON tuangou_goods(started_at, ended_at);
 
--- a buyer group; it lapses at expired_at unless full
+-- a buyer group; it lapses at expired_at unless full. status 0 = open, 1 = complete, 2 = failed
+-- (its paid members refunded). seats counts paid members and places held by unpaid orders.
 CREATE TABLE tuangou_groups (
   id INTEGER PRIMARY KEY,
   tuangou_id INTEGER NOT NULL REFERENCES tuangou_goods(id),
   creator_id INTEGER NOT NULL REFERENCES members(id),
   expire_offset INTEGER,
   expired_at INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  seats INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
 CREATE INDEX tuangou_groups_goods ON tuangou_groups(tuangou_id, expired_at);
 CREATE INDEX tuangou_groups_creator ON tuangou_groups(creator_id);
+CREATE INDEX tuangou_groups_open ON tuangou_groups(status, expired_at);
 
+-- a seat in a buyer group: held by an unpaid order until held_until, kept once paid
 CREATE TABLE tuangou_members (
   group_id INTEGER NOT NULL REFERENCES tuangou_groups(id),
+  tuangou_id INTEGER NOT NULL REFERENCES tuangou_goods(id),
   member_id INTEGER NOT NULL REFERENCES members(id),
   order_id INTEGER REFERENCES orders(id),
   paid INTEGER NOT NULL DEFAULT 0,
+  held_until INTEGER,
+  refunded INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   PRIMARY KEY (group_id, member_id)
 );
 CREATE INDEX tuangou_members_member ON tuangou_members(member_id);
 CREATE INDEX tuangou_members_order ON tuangou_members(order_id);
+CREATE INDEX tuangou_members_held ON tuangou_members(paid, held_until);
+-- one group at a time per member and goods; a refunded seat lets them try again
+CREATE UNIQUE INDEX tuangou_members_one_group ON tuangou_members(tuangou_id, member_id) WHERE refunded = 0;
 
 -- my area ------------------------------------------------------------------------------------
 CREATE TABLE messages (

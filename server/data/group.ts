@@ -36,9 +36,29 @@ export interface MiaoshaOrderRow {
 export interface OpenGroupRow {
   id: number
   expired_at: number
+  seats: number
   nick_name: string
   avatar: string
   member_id: number
+}
+
+export const GROUP_OPEN = 0
+export const GROUP_COMPLETE = 1
+export const GROUP_FAILED = 2
+
+export interface BuyerGroupRow {
+  id: number
+  tuangou_id: number
+  expired_at: number
+  status: number
+  seats: number
+}
+
+export interface SeatRow {
+  group_id: number
+  member_id: number
+  order_id: number | null
+  paid: number
 }
 
 export const groupData = perDatabase((db: DB) => {
@@ -46,18 +66,55 @@ export const groupData = perDatabase((db: DB) => {
     tuangou: db.prepare('SELECT * FROM tuangou_goods WHERE id = ?'),
     paidCount: db.prepare('SELECT COUNT(*) FROM tuangou_members WHERE group_id = ? AND paid = 1').pluck(),
     takesPart: db.prepare(
-      'SELECT 1 FROM tuangou_members m JOIN tuangou_groups g ON g.id = m.group_id WHERE g.tuangou_id = ? AND m.member_id = ? AND m.paid = 1',
+      'SELECT 1 FROM tuangou_members WHERE tuangou_id = ? AND member_id = ? AND paid = 1 AND refunded = 0',
     ),
     openGroups: db.prepare(
-      'SELECT g.id, g.expired_at, m.nick_name, m.avatar, m.id AS member_id FROM tuangou_groups g JOIN members m ON m.id = g.creator_id WHERE g.tuangou_id = ? AND g.expired_at > ? ORDER BY g.expired_at',
+      'SELECT g.id, g.expired_at, g.seats, m.nick_name, m.avatar, m.id AS member_id FROM tuangou_groups g JOIN members m ON m.id = g.creator_id WHERE g.tuangou_id = ? AND g.status = 0 AND g.expired_at > ? ORDER BY g.expired_at',
     ),
-    group: db.prepare('SELECT * FROM tuangou_groups WHERE id = ? AND tuangou_id = ?'),
+    group: db.prepare(
+      'SELECT id, tuangou_id, expired_at, status, seats FROM tuangou_groups WHERE id = ? AND tuangou_id = ?',
+    ),
     openGroup: db.prepare(
-      'INSERT INTO tuangou_groups (tuangou_id, creator_id, expire_offset, expired_at, created_at) VALUES (?, ?, NULL, ?, ?)',
+      'INSERT INTO tuangou_groups (tuangou_id, creator_id, expire_offset, expired_at, status, seats, created_at) VALUES (?, ?, NULL, ?, 0, 1, ?)',
     ),
-    seat: db.prepare(
-      'INSERT INTO tuangou_members (group_id, member_id, order_id, paid, created_at) VALUES (?, ?, ?, 0, ?) ON CONFLICT(group_id, member_id) DO UPDATE SET order_id = excluded.order_id',
+    tuangouCount: {
+      doing: db.prepare('SELECT COUNT(*) FROM tuangou_goods WHERE started_at <= ? AND ended_at > ?').pluck(),
+      going: db.prepare('SELECT COUNT(*) FROM tuangou_goods WHERE started_at > ?').pluck(),
+    },
+    tuangouPage: {
+      doing: db.prepare(
+        'SELECT * FROM tuangou_goods WHERE started_at <= ? AND ended_at > ? ORDER BY ended_at, id LIMIT ? OFFSET ?',
+      ),
+      going: db.prepare('SELECT * FROM tuangou_goods WHERE started_at > ? ORDER BY started_at, id LIMIT ? OFFSET ?'),
+    },
+    seatOf: db.prepare(
+      'SELECT group_id, member_id, order_id, paid FROM tuangou_members WHERE tuangou_id = ? AND member_id = ? AND refunded = 0',
     ),
+    // The place is taken only while the group is open, unexpired and short of its size.
+    takeSeat: db.prepare(
+      'UPDATE tuangou_groups SET seats = seats + 1 WHERE id = ? AND status = 0 AND expired_at > ? AND seats < (SELECT people_num FROM tuangou_goods t WHERE t.id = tuangou_groups.tuangou_id)',
+    ),
+    insertSeat: db.prepare(
+      'INSERT INTO tuangou_members (group_id, tuangou_id, member_id, order_id, paid, held_until, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
+    ),
+    moveHold: db.prepare(
+      'UPDATE tuangou_members SET order_id = ?, held_until = ? WHERE group_id = ? AND member_id = ? AND paid = 0 AND refunded = 0',
+    ),
+    dropSeat: db.prepare('DELETE FROM tuangou_members WHERE group_id = ? AND member_id = ? AND paid = 0'),
+    freeSeat: db.prepare('UPDATE tuangou_groups SET seats = seats - 1 WHERE id = ? AND seats > 0'),
+    lapsedHolds: db.prepare(
+      'SELECT group_id, member_id, order_id, paid FROM tuangou_members WHERE paid = 0 AND held_until <= ?',
+    ),
+    completeFull: db.prepare(
+      'UPDATE tuangou_groups SET status = 1 WHERE status = 0 AND (SELECT COUNT(*) FROM tuangou_members m WHERE m.group_id = tuangou_groups.id AND m.paid = 1) >= (SELECT people_num FROM tuangou_goods t WHERE t.id = tuangou_groups.tuangou_id)',
+    ),
+    failEmpty: db.prepare('UPDATE tuangou_groups SET status = 2 WHERE status = 0 AND seats = 0'),
+    lapsedGroups: db.prepare('SELECT id FROM tuangou_groups WHERE status = 0 AND expired_at <= ?').pluck(),
+    failGroup: db.prepare('UPDATE tuangou_groups SET status = 2 WHERE id = ? AND status = 0'),
+    seatsOf: db.prepare(
+      'SELECT group_id, member_id, order_id, paid FROM tuangou_members WHERE group_id = ? AND refunded = 0',
+    ),
+    markRefunded: db.prepare('UPDATE tuangou_members SET refunded = 1 WHERE group_id = ? AND member_id = ?'),
     miaosha: db.prepare(
       'SELECT g.*, p.started_at, p.ended_at FROM miaosha_goods g JOIN miaosha_periods p ON p.id = g.period_id WHERE g.id = ?',
     ),
@@ -79,12 +136,54 @@ export const groupData = perDatabase((db: DB) => {
     /** Buyer groups of the goods still open at `now`, soonest to close first. */
     openGroups: (tuangouId: number, now: number) => statements.openGroups.all(tuangouId, now) as OpenGroupRow[],
     groupOf: (tuangouId: number, groupId: number) =>
-      statements.group.get(groupId, tuangouId) as { id: number; expired_at: number } | undefined,
+      statements.group.get(groupId, tuangouId) as BuyerGroupRow | undefined,
+    /** A new open group with its creator's seat counted. */
     openGroup: (tuangouId: number, creatorId: number, expiredAt: number, at: number) =>
       Number(statements.openGroup.run(tuangouId, creatorId, expiredAt, at).lastInsertRowid),
-    /** The member's seat in a group, held by the order that pays for it. */
-    holdSeat: (groupId: number, memberId: number, orderId: number, at: number) =>
-      statements.seat.run(groupId, memberId, orderId, at),
+    /** Goods on sale now (`doing`) or still to come (`going`), one page, and how many there are. */
+    tuangouPage(scene: 'doing' | 'going', now: number, size: number, offset: number) {
+      const window = scene === 'doing' ? [now, now] : [now]
+      return {
+        rows: statements.tuangouPage[scene].all(...window, size, offset) as TuangouDbRow[],
+        total: statements.tuangouCount[scene].get(...window) as number,
+      }
+    },
+    /** The member's seat in a group of the goods, paid or held, unless refunded. */
+    seatOf: (tuangouId: number, memberId: number) => statements.seatOf.get(tuangouId, memberId) as SeatRow | undefined,
+    /** Takes a free place in an open group; false when there was none. */
+    takeSeat: (groupId: number, now: number) => statements.takeSeat.run(groupId, now).changes === 1,
+    /**
+     * The member's seat in a group, held by the order that pays for it until `heldUntil`. A second
+     * seat of the same member in the goods breaks the unique index and throws.
+     */
+    insertSeat: (
+      groupId: number,
+      tuangouId: number,
+      memberId: number,
+      orderId: number,
+      heldUntil: number,
+      at: number,
+    ) => statements.insertSeat.run(groupId, tuangouId, memberId, orderId, heldUntil, at),
+    /** A held seat now waits for a newer order of its member. */
+    moveHold: (groupId: number, memberId: number, orderId: number, heldUntil: number) =>
+      statements.moveHold.run(orderId, heldUntil, groupId, memberId).changes === 1,
+    /** Gives an unpaid seat's place back to its group. */
+    releaseSeat(groupId: number, memberId: number): void {
+      if (statements.dropSeat.run(groupId, memberId).changes === 1) statements.freeSeat.run(groupId)
+    },
+    /** Unpaid seats whose hold has run out by `now`. */
+    lapsedHolds: (now: number) => statements.lapsedHolds.all(now) as SeatRow[],
+    /** Open groups with as many paid members as places become complete. */
+    completeFull: () => statements.completeFull.run(),
+    /** Open groups nobody holds a seat in any more have failed. */
+    failEmpty: () => statements.failEmpty.run(),
+    /** Open groups past their time. */
+    lapsedGroups: (now: number) => statements.lapsedGroups.all(now) as number[],
+    /** Marks an open group failed; false when it was not open any more. */
+    failGroup: (groupId: number) => statements.failGroup.run(groupId).changes === 1,
+    seatsOf: (groupId: number) => statements.seatsOf.all(groupId) as SeatRow[],
+    markRefunded: (groupId: number, memberId: number) => statements.markRefunded.run(groupId, memberId),
+    transaction: <A extends unknown[], R>(run: (...args: A) => R) => db.transaction(run),
 
     miaoshaById: (miaoshaId: number) => statements.miaosha.get(miaoshaId) as MiaoshaDbRow | undefined,
     flashOrderOf: (miaoshaId: number, memberId: number) =>

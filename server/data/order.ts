@@ -6,6 +6,7 @@ import { perDatabase } from './per-database'
 
 export const ORDER_WAITING = 1
 export const ORDER_CANCELLED = 7
+export const ORDER_REFUNDED = 8
 export const ORDER_PAID = 9
 
 export interface PromoCodeRow {
@@ -92,6 +93,12 @@ export const orderData = perDatabase((db: DB) => {
     ),
     flashSalePaid: db.prepare('UPDATE miaosha_orders SET status = 1 WHERE order_id = ?'),
     groupPaid: db.prepare('UPDATE tuangou_members SET paid = 1 WHERE order_id = ?'),
+    refundPaid: db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?'),
+    takeBackGoods: db.prepare('DELETE FROM entitlements WHERE order_id = ?'),
+    dropCodeUse: db.prepare('DELETE FROM promo_code_uses WHERE order_id = ? AND promo_code_id = ?'),
+    giveCodeBack: db.prepare('UPDATE promo_codes SET used_times = used_times - 1 WHERE id = ? AND used_times > 0'),
+    rewardOf: db.prepare('SELECT promo_code_id FROM invite_rewards WHERE order_id = ?').pluck(),
+    dropReward: db.prepare('DELETE FROM invite_rewards WHERE order_id = ?'),
     memberOrderCount: db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck(),
     memberOrders: db.prepare(
       'SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -150,6 +157,20 @@ export const orderData = perDatabase((db: DB) => {
     markSalePaid(orderId: number) {
       statements.flashSalePaid.run(orderId)
       statements.groupPaid.run(orderId)
+    },
+    /** Marks a paid order refunded; false when it was not paid (or already refunded). */
+    refundPaid: (orderId: number) => statements.refundPaid.run(ORDER_REFUNDED, orderId, ORDER_PAID).changes === 1,
+    /** Takes back what an order handed over. */
+    takeBackGoods: (orderId: number) => statements.takeBackGoods.run(orderId),
+    /** Gives back the use an order made of a code. */
+    giveCodeUseBack(promoCodeId: number, orderId: number) {
+      if (statements.dropCodeUse.run(orderId, promoCodeId).changes > 0) statements.giveCodeBack.run(promoCodeId)
+    },
+    /** Drops the invitation reward an order earned; the code that earned it, if it did. */
+    takeBackInviteReward(orderId: number): number | undefined {
+      const promoCodeId = statements.rewardOf.get(orderId) as number | undefined
+      if (promoCodeId !== undefined) statements.dropReward.run(orderId)
+      return promoCodeId
     },
     memberOrderCount: (memberId: number) => statements.memberOrderCount.get(memberId) as number,
     memberOrders: (memberId: number, size: number, offset: number) =>

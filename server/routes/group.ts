@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { groupData, type MiaoshaDbRow, type TuangouDbRow } from '../data/group'
+import { GROUP_OPEN, groupData, type BuyerGroupRow, type MiaoshaDbRow, type TuangouDbRow } from '../data/group'
 import { buyGoods } from '../lib/buy'
+import { SEAT_HOLD, settleGroupBuys } from '../lib/group-buys'
 import { goodsById, ownsGoodsById } from '../lib/goods'
 import { avatarUrl, coverUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
 import { fail, notFound, ok } from '../lib/reply'
-import { DAY, formatDateTime } from '../lib/time'
-import { check, id, pathId, text } from '../lib/validate'
+import { DAY, SECOND, formatDateTime } from '../lib/time'
+import { pageRequest, paged } from '../lib/paging'
+import { check, id, oneOf, pathId, text } from '../lib/validate'
 import { consumeCaptcha } from '../lib/verification'
 import { memberOf, ownedBy } from '../http'
 import { serve } from '../serve'
@@ -16,6 +18,19 @@ import type { BuyerGroup, FlashSaleGoods, GroupGoods } from '../../src/api/types
 
 /** How long a newly opened buyer group waits for its members. */
 const GROUP_LIFETIME = DAY
+const SETTLE_EVERY = 30 * SECOND
+
+/** Thrown while the order is placed, so that the order is not kept without its seat. */
+class SeatRefused extends Error {}
+
+const isUniqueViolation = (error: unknown) =>
+  error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+
+/** Why a group cannot take one more member now, or null when it can. */
+function seatRefusal(group: BuyerGroupRow, peopleNum: number, now: number, holdsSeat = false): string | null {
+  if (group.status !== GROUP_OPEN || group.expired_at <= now) return '拼团已结束'
+  return group.seats >= peopleNum && !holdsSeat ? '拼团人数已够' : null
+}
 
 export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -35,21 +50,39 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     ended_at: formatDateTime(row.ended_at),
   })
 
+  // Lapsed holds and groups are settled before any group buy is read or bought, and now and then
+  // for members who are not looking.
+  const settle = () => settleGroupBuys(ctx)
+  const sweep = setInterval(() => {
+    if (db.open) settle()
+  }, SETTLE_EVERY)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  serve(app, 'tuangouList', { access: 'public' }, async (request) => {
+    const input = check(request.query, { scene: oneOf('场景', ['doing', 'going'] as const).optionalOr('doing') })
+    if (!input.ok) return fail(input.message)
+    const page = pageRequest(request.query, 15)
+    if (!page.ok) return fail(page.message)
+    const { rows, total } = data.tuangouPage(input.value.scene, ctx.now(), page.value.size, page.value.offset)
+    return ok({ data: paged(rows.map(groupGoods), total, page.value) })
+  })
+
   serve(app, 'tuangouDetails', { access: 'optional' }, async (request) => {
     const tid = pathId(request.params)
     const row = tid === null ? undefined : tuangouById(tid)
     if (!row) return notFound('团购')
+    settle()
     const now = ctx.now()
     const items: BuyerGroup[] = data.openGroups(row.id, now).flatMap((group) => {
       // An opened group nobody has paid for is not shown to anyone.
-      const paid = paidCount(group.id)
-      if (paid === 0) return []
+      if (paidCount(group.id) === 0) return []
       return [
         {
           id: group.id,
           create_user_avatar: avatarUrl({ id: group.member_id, avatar: group.avatar }),
           create_user_name: group.nick_name,
-          over_people_num: Math.max(0, row.people_num - paid),
+          over_people_num: Math.max(0, row.people_num - group.seats),
           expired_at: formatDateTime(group.expired_at),
         },
       ]
@@ -61,37 +94,70 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     const tid = pathId(request.params)
     const row = tid === null ? undefined : tuangouById(tid)
     if (!row) return notFound('团购')
+    settle()
     const member = memberOf(request)
     return ok({ isBuy: takesPart(row.id, member) || ownsGoodsById(ctx, member, row.goods_type, row.goods_id) })
   })
 
-  // Joining names the buyer group (`gid`); opening a new group sends none.
+  // Joining names the buyer group (`gid`); opening a new group sends none. The checks up front
+  // give the reason; the seat itself is taken by a conditional update and kept unique per member
+  // and goods by an index, so two requests at once cannot both have the last place.
   serve(app, 'tuangouBuy', { access: 'member' }, async (request) => {
     const tid = pathId(request.params)
     const row = tid === null ? undefined : tuangouById(tid)
     if (!row) return notFound('团购')
     const input = check(request.body, { gid: id('拼团').optionalOr(0) })
     if (!input.ok) return fail(input.message)
+    settle()
     const member = memberOf(request)
     const now = ctx.now()
     if (now < row.started_at) return fail('团购还未开始')
     if (now >= row.ended_at) return fail('团购已结束')
     if (takesPart(row.id, member)) return fail('请不要重复购买')
     const gid = input.value.gid
+    const joining = gid ? data.groupOf(row.id, gid) : undefined
     if (gid) {
-      const group = data.groupOf(row.id, gid)
-      if (!group) return notFound('拼团')
-      if (group.expired_at <= now) return fail('拼团已结束')
-      if (paidCount(group.id) >= row.people_num) return fail('拼团人数已够')
+      if (!joining) return notFound('拼团')
+      // A member whose payment fell through pays again for the seat they already hold.
+      const holdsSeat = data.seatOf(row.id, member.id)?.group_id === joining.id
+      const refusal = seatRefusal(joining, row.people_num, now, holdsSeat)
+      if (refusal) return fail(refusal)
     }
     const body = (request.body ?? {}) as { promo_code?: unknown }
-    return buyGoods(ctx, member, goodsById(db, row.goods_type, row.goods_id), body.promo_code, {
-      chargeFen: row.charge_fen,
-      after(order) {
-        const groupId = gid || data.openGroup(row.id, member.id, Math.min(now + GROUP_LIFETIME, row.ended_at), now)
-        data.holdSeat(groupId, member.id, order.id, now)
-      },
-    })
+    try {
+      return buyGoods(ctx, member, goodsById(db, row.goods_type, row.goods_id), body.promo_code, {
+        chargeFen: row.charge_fen,
+        after(order) {
+          const expiredAt = joining ? joining.expired_at : Math.min(now + GROUP_LIFETIME, row.ended_at)
+          const heldUntil = Math.min(now + SEAT_HOLD, expiredAt)
+          const mine = data.seatOf(row.id, member.id)
+          if (mine?.paid) throw new SeatRefused('请不要重复购买')
+          // Paying again for the seat already held keeps it; another group gives it back.
+          if (mine && joining && mine.group_id === joining.id) {
+            data.moveHold(joining.id, member.id, order.id, heldUntil)
+            return
+          }
+          if (mine) data.releaseSeat(mine.group_id, member.id)
+          let groupId: number
+          if (joining) {
+            if (!data.takeSeat(joining.id, now)) {
+              const current = data.groupOf(row.id, joining.id)
+              throw new SeatRefused((current && seatRefusal(current, row.people_num, now)) || '拼团人数已够')
+            }
+            groupId = joining.id
+          } else groupId = data.openGroup(row.id, member.id, expiredAt, now)
+          try {
+            data.insertSeat(groupId, row.id, member.id, order.id, heldUntil, now)
+          } catch (error) {
+            if (isUniqueViolation(error)) throw new SeatRefused('请不要重复购买')
+            throw error
+          }
+        },
+      })
+    } catch (error) {
+      if (error instanceof SeatRefused) return fail(error.message)
+      throw error
+    }
   })
 
   const flashGoods = (row: MiaoshaDbRow): FlashSaleGoods => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
-import { orderData, type RoleDbRow } from '../data/order'
+import { ORDER_REFUNDED, orderData, type RoleDbRow } from '../data/order'
 import { buyByBody } from '../lib/buy'
 import { GOODS_TEXT } from '../lib/goods'
 import { yuan } from '../lib/money'
@@ -28,6 +28,7 @@ const STATUS_TEXT: Record<number, string> = {
   [ORDER_WAITING]: '待支付',
   [ORDER_PAID]: '已支付',
   [ORDER_CANCELLED]: '已取消',
+  [ORDER_REFUNDED]: '已退款',
 }
 
 const PAYMENT_TEXT: Record<string, string> = { wechat: '微信支付' }

@@ -107,10 +107,12 @@ export function seedGroups(
         creator_id: creator,
         expire_offset: expireHours * 3600,
         expired_at: 0,
+        seats: 1,
         created_at: ago((24 - expireHours) * HOUR),
       })
       insertOne(db, 'tuangou_members', {
         group_id: groupId,
+        tuangou_id: tuangouId,
         member_id: creator,
         order_id: null,
         paid: 1,

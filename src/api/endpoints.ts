@@ -187,7 +187,7 @@ export const endpoints = {
   rolesList: get('api/v2/roles', reply<Role[]>()),
   rolesDetails: get('api/v2/role/{id}', reply<Role>()),
   // group buying and flash sales
-  tuangouList: planned(get('addons/TuanGou/api/v1/t', reply<NestedPaged<GroupGoods>>())),
+  tuangouList: get('addons/TuanGou/api/v1/t', reply<NestedPaged<GroupGoods>>()),
   tuangouDetails: get('addons/TuanGou/api/v1/t/{id}', reply<GroupDetails>()),
   tuangouBuy: post('addons/TuanGou/api/v1/t/{id}/buy', reply<OrderPlaced>()),
   tuangouIsBuy: get('api/v2/third/tuangou/isBuy/{id}', reply<GroupIsBuy>()),
