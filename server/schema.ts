@@ -663,6 +663,8 @@ CREATE TABLE miaosha_orders (
 );
 CREATE INDEX miaosha_orders_member ON miaosha_orders(member_id);
 CREATE INDEX miaosha_orders_order ON miaosha_orders(order_id);
+CREATE INDEX miaosha_orders_waiting ON miaosha_orders(status, created_at);
+CREATE INDEX miaosha_periods_end ON miaosha_periods(ended_at);
 
 CREATE TABLE tuangou_goods (
   id INTEGER PRIMARY KEY,

@@ -1,21 +1,38 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { groupData, type MiaoshaDbRow, type TuangouDbRow } from '../data/group'
+import { PlaceHeld, groupData, type MiaoshaDbRow, type MiaoshaPeriodRow, type TuangouDbRow } from '../data/group'
 import { buyGoods } from '../lib/buy'
 import { goodsById, ownsGoodsById } from '../lib/goods'
 import { avatarUrl, coverUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
+import { pageRequest, paged } from '../lib/paging'
 import { fail, notFound, ok } from '../lib/reply'
-import { DAY, formatDateTime } from '../lib/time'
+import { DAY, MINUTE, formatDateTime } from '../lib/time'
 import { check, id, pathId, text } from '../lib/validate'
 import { consumeCaptcha } from '../lib/verification'
 import { memberOf, ownedBy } from '../http'
 import { serve } from '../serve'
-import type { BuyerGroup, FlashSaleGoods, GroupGoods } from '../../src/api/types'
+import type { BuyerGroup, FlashSaleGoods, GroupGoods, SalePeriod } from '../../src/api/types'
 
 /** How long a newly opened buyer group waits for its members. */
 const GROUP_LIFETIME = DAY
+
+/** How long a flash-sale place waits for its payment before it goes back to the sale. */
+export const FLASH_ORDER_LIFETIME = 15 * MINUTE
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** A sale period's tab label: its start time, with the day when it is not today. */
+function periodLabel(period: MiaoshaPeriodRow, now: number): string {
+  if (period.remark) return period.remark
+  const start = new Date(period.started_at)
+  const clock = `${two(start.getHours())}:${two(start.getMinutes())}`
+  const today = new Date(now)
+  const days = Math.round((new Date(start).setHours(0, 0, 0, 0) - new Date(today).setHours(0, 0, 0, 0)) / DAY)
+  if (days <= 0) return clock
+  return days === 1 ? `明日 ${clock}` : `${start.getMonth() + 1}月${start.getDate()}日 ${clock}`
+}
 
 export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -114,8 +131,32 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   const flashOrderOf = (mid: number, member: MemberRow | null) =>
     member ? data.flashOrderOf(mid, member.id) : undefined
 
+  // Lapsed places go back before anyone reads or takes one.
+  const releaseLapsed = () => data.releaseLapsedFlashOrders(ctx.now() - FLASH_ORDER_LIFETIME)
+
+  serve(app, 'seckillList', { access: 'public' }, async () => {
+    releaseLapsed()
+    const now = ctx.now()
+    const periods: SalePeriod[] = data.openPeriods(now).map((period) => ({
+      remark: periodLabel(period, now),
+      status: now >= period.started_at ? 1 : 2,
+      end_at: formatDateTime(period.ended_at),
+      goods: data.periodGoods(period.id).map(flashGoods),
+    }))
+    return ok(periods)
+  })
+
+  serve(app, 'miaoshaList', { access: 'public' }, async (request) => {
+    const page = pageRequest(request.query)
+    if (!page.ok) return fail(page.message)
+    releaseLapsed()
+    const { rows, total } = data.openMiaoshaPage(ctx.now(), page.value.size, page.value.offset)
+    return ok(paged(rows.map(flashGoods), total, page.value))
+  })
+
   serve(app, 'miaoshaDetails', { access: 'optional' }, async (request) => {
     const mid = pathId(request.params)
+    releaseLapsed()
     const row = mid === null ? undefined : miaoshaById(mid)
     if (!row) return notFound('秒杀')
     const order = flashOrderOf(row.id, request.member)
@@ -139,12 +180,19 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (now >= row.ended_at) return fail('秒杀已结束')
     if (flashOrderOf(row.id, member)) return fail('您已参加过该秒杀')
     if (ownsGoodsById(ctx, member, row.goods_type, row.goods_id)) return fail('请不要重复购买')
-    return data.takePlace(row.id, member.id, now) ? ok(null, '秒杀成功') : fail('名额已经被抢光了')
+    releaseLapsed()
+    try {
+      return data.takePlace(row.id, member.id, now) === 'joined' ? ok(null, '秒杀成功') : fail('名额已经被抢光了')
+    } catch (error) {
+      if (error instanceof PlaceHeld) return fail('您已参加过该秒杀')
+      throw error
+    }
   })
 
   // The path names the member's flash-sale order, not the goods.
   serve(app, 'miaoshaBuy', { access: 'member' }, async (request) => {
     const oid = pathId(request.params)
+    releaseLapsed()
     const flashOrder = ownedBy(request, oid === null ? undefined : data.flashOrderById(oid))
     if (!flashOrder) return notFound('秒杀订单')
     if (flashOrder.status !== 0) return fail('请不要重复购买')
