@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { PlaceHeld, groupData, type MiaoshaDbRow, type MiaoshaPeriodRow, type TuangouDbRow } from '../data/group'
+import { PlaceHeld, groupData, type MiaoshaDbRow, type TuangouDbRow } from '../data/group'
 import { buyGoods } from '../lib/buy'
 import { goodsById, ownsGoodsById } from '../lib/goods'
 import { avatarUrl, coverUrl } from '../lib/media'
@@ -20,19 +20,6 @@ const GROUP_LIFETIME = DAY
 
 /** How long a flash-sale place waits for its payment before it goes back to the sale. */
 export const FLASH_ORDER_LIFETIME = 15 * MINUTE
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** A sale period's tab label: its start time, with the day when it is not today. */
-function periodLabel(period: MiaoshaPeriodRow, now: number): string {
-  if (period.remark) return period.remark
-  const start = new Date(period.started_at)
-  const clock = `${two(start.getHours())}:${two(start.getMinutes())}`
-  const today = new Date(now)
-  const days = Math.round((new Date(start).setHours(0, 0, 0, 0) - new Date(today).setHours(0, 0, 0, 0)) / DAY)
-  if (days <= 0) return clock
-  return days === 1 ? `明日 ${clock}` : `${start.getMonth() + 1}月${start.getDate()}日 ${clock}`
-}
 
 export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -138,7 +125,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     releaseLapsed()
     const now = ctx.now()
     const periods: SalePeriod[] = data.openPeriods(now).map((period) => ({
-      remark: periodLabel(period, now),
+      remark: period.remark,
       status: now >= period.started_at ? 1 : 2,
       end_at: formatDateTime(period.ended_at),
       goods: data.periodGoods(period.id).map(flashGoods),
