@@ -151,6 +151,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   serve(app, 'miaoshaJoin', { access: 'member' }, async (request) => {
+    releaseLapsed()
     const mid = pathId(request.params)
     const row = mid === null ? undefined : miaoshaById(mid)
     if (!row) return notFound('秒杀')
@@ -167,7 +168,6 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (now >= row.ended_at) return fail('秒杀已结束')
     if (flashOrderOf(row.id, member)) return fail('您已参加过该秒杀')
     if (ownsGoodsById(ctx, member, row.goods_type, row.goods_id)) return fail('请不要重复购买')
-    releaseLapsed()
     try {
       return data.takePlace(row.id, member.id, now) === 'joined' ? ok(null, '秒杀成功') : fail('名额已经被抢光了')
     } catch (error) {

@@ -144,6 +144,16 @@ describe('an unpaid place', () => {
     server.advance(-(FLASH_ORDER_LIFETIME + 1000))
   })
 
+  it('should let the member whose place lapsed join again', async () => {
+    const saleId = runningSale(1)
+    const holder = learners[9]!
+    expect((await join(holder, saleId)).code).toBe(0)
+    server.advance(FLASH_ORDER_LIFETIME + 1000)
+    expect((await join(holder, saleId)).code).toBe(0)
+    expect(placesLeft(saleId)).toBe(0)
+    server.advance(-(FLASH_ORDER_LIFETIME + 1000))
+  })
+
   it("should not be paid by another member's hand", async () => {
     const saleId = runningSale(2)
     expect((await join(learners[7]!, saleId)).code).toBe(0)
