@@ -155,7 +155,10 @@ export interface UseCountdownReturn {
   remaining: Readonly<Ref<number>>
   /** Whole seconds left, rounded up. */
   seconds: ComputedRef<number>
-  /** Hours, minutes and seconds left as two-digit texts; "00" until the first tick after `start`. */
+  /**
+   * Hours, minutes and seconds left as two-digit texts: "00" until the first tick; a later `start`
+   * (a screen reloading its deadline) shows its own time left at once instead of "00" again.
+   */
   parts: ComputedRef<CountdownParts>
   /** Counting towards a deadline. */
   running: Readonly<Ref<boolean>>
@@ -199,7 +202,6 @@ export function useCountdown(options: UseCountdownOptions = {}): UseCountdownRet
     detach()
     deadline = next
     running.value = true
-    ticked.value = false
     const shown = own ? own.visible() : true
     if (shown) measure()
     else remaining.value = Math.max(0, deadline - Date.now())
