@@ -27,7 +27,7 @@ describe('flash sale', () => {
       await expect(venue.locator('.seckill__countdown')).toHaveText(/本场活动距离结束：\s*\d{2,}\s*:\s*\d\d\s*:\s*\d\d/)
       await expect(venue.getByText(goods.goods_title)).toBeVisible()
       // "00" until the first tick, then the time left.
-      await expect.poll(() => venue.locator('.seckill__digits').allTextContents()).not.toEqual(['00', '00', '00'])
+      await expect.poll(() => venue.locator('.countdown-digits__box').allTextContents()).not.toEqual(['00', '00', '00'])
       await shots(page, 'venue')
 
       await venue.getByRole('tab', { name: contains(periods[1]!.remark) }).tap()
@@ -43,6 +43,9 @@ describe('flash sale', () => {
       await expect(details.locator('.seckill-details__countdown')).toHaveText(
         /距离结束：\s*\d{2,}\s*:\s*\d\d\s*:\s*\d\d/,
       )
+      await expect
+        .poll(() => details.locator('.countdown-digits__box').allTextContents())
+        .not.toEqual(['00', '00', '00'])
       await shots(page, 'details')
 
       await details.locator('.detail-footer').getByRole('button', { name: '立即秒杀' }).tap()

@@ -71,9 +71,9 @@ describe('flash-sale venue', () => {
     const screen = await mountScreen('pages/seckill/seckill', { replies: { [LIST]: ok(periods()) } })
     expect(texts(screen, '.seckill__period')).toEqual(['10:00秒杀中', '明日 10:00未开始'])
     expect(texts(screen, '.seckill-goods__button')).toEqual(['立即秒杀', '即将开始'])
-    expect(texts(screen, '.seckill__digits')).toEqual(['00', '00', '00'])
+    expect(texts(screen, '.countdown-digits__box')).toEqual(['00', '00', '00'])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(texts(screen, '.seckill__digits')).toEqual(['25', '01', '01'])
+    expect(texts(screen, '.countdown-digits__box')).toEqual(['25', '01', '01'])
     await tapText(screen, '明日 10:00未开始')
     expect(screen.wrapper.find('.seckill__countdown').text()).toBe('限时秒杀即将开始')
     expect(texts(screen, '.seckill-goods__button')).toEqual(['即将开始'])
@@ -194,7 +194,7 @@ describe('flash-sale details', () => {
     fakeClock()
     const end = timeIn((25 * 3600 + 62) * 1000)
     const screen = await open({ [DETAILS]: ok({ data: goods(6, { end_at: end }), order: null }) })
-    const digits = () => texts(screen, '.seckill-details__digits')
+    const digits = () => texts(screen, '.countdown-digits__box')
     expect(digits()).toEqual(['00', '00', '00'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(digits()).toEqual(['25', '01', '01'])
@@ -204,6 +204,8 @@ describe('flash-sale details', () => {
       await flushPromises()
     }
     expect(vi.getTimerCount()).toBe(1)
+    // A reload shows the time left at once, not "00" again.
+    expect(digits()).toEqual(['25', '01', '01'])
   })
 
   it.each(GAPS)('should send one join for a double tap %i ms apart while it runs', async (gap) => {
