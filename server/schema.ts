@@ -5,7 +5,7 @@
 // Seeded schedules (flash sales, group buys, live lessons) keep their times as offsets from the
 // server's start (`*_offset`, seconds) and are re-anchored at every start.
 
-export const SCHEMA_VERSION = 5
+export const SCHEMA_VERSION = 6
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -666,6 +666,8 @@ CREATE TABLE miaosha_orders (
 );
 CREATE INDEX miaosha_orders_member ON miaosha_orders(member_id);
 CREATE INDEX miaosha_orders_order ON miaosha_orders(order_id);
+CREATE INDEX miaosha_orders_waiting ON miaosha_orders(status, created_at);
+CREATE INDEX miaosha_periods_end ON miaosha_periods(ended_at);
 
 CREATE TABLE tuangou_goods (
   id INTEGER PRIMARY KEY,

@@ -1,20 +1,27 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { GROUP_OPEN, groupData, type BuyerGroupRow, type MiaoshaDbRow, type TuangouDbRow } from '../data/group'
+import {
+  GROUP_OPEN,
+  PlaceHeld,
+  groupData,
+  type BuyerGroupRow,
+  type MiaoshaDbRow,
+  type TuangouDbRow,
+} from '../data/group'
 import { buyGoods } from '../lib/buy'
 import { SEAT_HOLD, settleGroupBuys } from '../lib/group-buys'
 import { goodsById, ownsGoodsById } from '../lib/goods'
 import { avatarUrl, coverUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
-import { fail, notFound, ok } from '../lib/reply'
-import { DAY, SECOND, formatDateTime } from '../lib/time'
 import { pageRequest, paged } from '../lib/paging'
+import { fail, notFound, ok } from '../lib/reply'
+import { DAY, MINUTE, SECOND, formatDateTime } from '../lib/time'
 import { check, id, oneOf, pathId, text } from '../lib/validate'
 import { consumeCaptcha } from '../lib/verification'
 import { memberOf, ownedBy } from '../http'
 import { serve } from '../serve'
-import type { BuyerGroup, FlashSaleGoods, GroupGoods } from '../../src/api/types'
+import type { BuyerGroup, FlashSaleGoods, GroupGoods, SalePeriod } from '../../src/api/types'
 
 /** How long a newly opened buyer group waits for its members. */
 const GROUP_LIFETIME = DAY
@@ -31,6 +38,9 @@ function seatRefusal(group: BuyerGroupRow, peopleNum: number, now: number, holds
   if (group.status !== GROUP_OPEN || group.expired_at <= now) return '拼团已结束'
   return group.seats >= peopleNum && !holdsSeat ? '拼团人数已够' : null
 }
+
+/** How long a flash-sale place waits for its payment before it goes back to the sale. */
+export const FLASH_ORDER_LIFETIME = 15 * MINUTE
 
 export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -180,8 +190,32 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   const flashOrderOf = (mid: number, member: MemberRow | null) =>
     member ? data.flashOrderOf(mid, member.id) : undefined
 
+  // Lapsed places go back before anyone reads or takes one.
+  const releaseLapsed = () => data.releaseLapsedFlashOrders(ctx.now() - FLASH_ORDER_LIFETIME)
+
+  serve(app, 'seckillList', { access: 'public' }, async () => {
+    releaseLapsed()
+    const now = ctx.now()
+    const periods: SalePeriod[] = data.openPeriods(now).map((period) => ({
+      remark: period.remark,
+      status: now >= period.started_at ? 1 : 2,
+      end_at: formatDateTime(period.ended_at),
+      goods: data.periodGoods(period.id).map(flashGoods),
+    }))
+    return ok(periods)
+  })
+
+  serve(app, 'miaoshaList', { access: 'public' }, async (request) => {
+    const page = pageRequest(request.query)
+    if (!page.ok) return fail(page.message)
+    releaseLapsed()
+    const { rows, total } = data.openMiaoshaPage(ctx.now(), page.value.size, page.value.offset)
+    return ok(paged(rows.map(flashGoods), total, page.value))
+  })
+
   serve(app, 'miaoshaDetails', { access: 'optional' }, async (request) => {
     const mid = pathId(request.params)
+    releaseLapsed()
     const row = mid === null ? undefined : miaoshaById(mid)
     if (!row) return notFound('秒杀')
     const order = flashOrderOf(row.id, request.member)
@@ -189,6 +223,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   serve(app, 'miaoshaJoin', { access: 'member' }, async (request) => {
+    releaseLapsed()
     const mid = pathId(request.params)
     const row = mid === null ? undefined : miaoshaById(mid)
     if (!row) return notFound('秒杀')
@@ -205,12 +240,18 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (now >= row.ended_at) return fail('秒杀已结束')
     if (flashOrderOf(row.id, member)) return fail('您已参加过该秒杀')
     if (ownsGoodsById(ctx, member, row.goods_type, row.goods_id)) return fail('请不要重复购买')
-    return data.takePlace(row.id, member.id, now) ? ok(null, '秒杀成功') : fail('名额已经被抢光了')
+    try {
+      return data.takePlace(row.id, member.id, now) === 'joined' ? ok(null, '秒杀成功') : fail('名额已经被抢光了')
+    } catch (error) {
+      if (error instanceof PlaceHeld) return fail('您已参加过该秒杀')
+      throw error
+    }
   })
 
   // The path names the member's flash-sale order, not the goods.
   serve(app, 'miaoshaBuy', { access: 'member' }, async (request) => {
     const oid = pathId(request.params)
+    releaseLapsed()
     const flashOrder = ownedBy(request, oid === null ? undefined : data.flashOrderById(oid))
     if (!flashOrder) return notFound('秒杀订单')
     if (flashOrder.status !== 0) return fail('请不要重复购买')

@@ -3,22 +3,34 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h, markRaw } from 'vue'
 import { PAGE_CONTEXT, PageContext } from '@/app/page-context'
 import { findRoute } from '@/app/routes'
-import { useCountdown, type UseCountdownOptions, type UseCountdownReturn } from './useCountdown'
+import {
+  countdownParts,
+  parseLocalTime,
+  partsAt,
+  useCountdown,
+  useTicker,
+  type UseCountdownOptions,
+} from './useCountdown'
 
-function onPage(options: UseCountdownOptions = {}) {
+function mountOnPage<T>(setup: () => T) {
   const page = markRaw(
     new PageContext(1, findRoute('pages/seckill/seckill-details')!, {}, 'pages/seckill/seckill-details'),
   )
   page.loaded = true
   page.visible = true
-  let countdown!: UseCountdownReturn
+  let made!: T
   const Screen = defineComponent({
     setup() {
-      countdown = useCountdown(options)
+      made = setup()
       return () => h('div')
     },
   })
   const wrapper = mount(Screen, { global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
+  return { page, made, wrapper }
+}
+
+function onPage(options: UseCountdownOptions = {}) {
+  const { page, made: countdown, wrapper } = mountOnPage(() => useCountdown(options))
   return { page, countdown, wrapper }
 }
 
@@ -90,5 +102,68 @@ describe('useCountdown', () => {
     expect(countdown.running.value).toBe(false)
     expect(onFinish).not.toHaveBeenCalled()
     scope.stop()
+  })
+})
+
+describe('countdown parts', () => {
+  it.each([
+    [25 * 3600 + 61, ['25', '01', '01', false]],
+    [130 * 3600 + 59 * 60 + 9, ['130', '59', '09', false]],
+    [59, ['00', '00', '59', false]],
+    [0, ['00', '00', '00', true]],
+    [-30, ['00', '00', '00', true]],
+  ])('should split %i seconds', (left, expected) => {
+    const p = countdownParts(left)
+    expect([p.hours, p.minutes, p.seconds, p.ended]).toEqual(expected)
+  })
+
+  it.each([
+    ['2021-03-05 20:00:00', new Date(2021, 2, 5, 20, 0, 0).getTime()],
+    ['2021/3/5 8:05', new Date(2021, 2, 5, 8, 5, 0).getTime()],
+    ['', 0],
+    ['soon', 0],
+  ])('should read the local time %j', (text, expected) => {
+    expect(parseLocalTime(text)).toBe(expected)
+  })
+
+  it('should show "00" until the first tick, then the time left, and stop at the end', () => {
+    const scope = effectScope()
+    const countdown = scope.run(() => useCountdown())!
+    countdown.start(Date.now() + (25 * 3600 + 62) * 1000)
+    expect(countdown.parts.value).toMatchObject({ hours: '00', minutes: '00', seconds: '00', ended: false })
+    vi.advanceTimersByTime(1000)
+    expect(countdown.parts.value).toMatchObject({ hours: '25', minutes: '01', seconds: '01' })
+    countdown.start(Date.now() - 5000)
+    vi.advanceTimersByTime(1000)
+    expect(countdown.parts.value).toMatchObject({ hours: '00', minutes: '00', seconds: '00' })
+    expect([countdown.running.value, vi.getTimerCount()]).toEqual([false, 0])
+    scope.stop()
+  })
+
+  it('should drive many countdowns and a list from one interval', () => {
+    const { page, made, wrapper } = mountOnPage(() => {
+      const ticker = useTicker()
+      return { ticker, first: useCountdown({ ticker }), second: useCountdown({ ticker }) }
+    })
+    const { ticker, first, second } = made
+    const deadline = Date.now() + 3000
+    first.start(deadline)
+    second.start(Date.now() + 10_000)
+    const stopList = ticker.subscribe(() => {})
+    expect(partsAt(deadline, ticker.now.value).seconds).toBe('00')
+    expect(vi.getTimerCount()).toBe(1)
+    vi.advanceTimersByTime(1000)
+    expect(partsAt(deadline, ticker.now.value).seconds).toBe('02')
+    expect([first.parts.value.seconds, second.parts.value.seconds]).toEqual(['02', '09'])
+    vi.advanceTimersByTime(2000)
+    expect([first.running.value, second.running.value]).toEqual([false, true])
+    page.setVisible(false)
+    expect(vi.getTimerCount()).toBe(0)
+    page.setVisible(true)
+    second.stop()
+    stopList()
+    expect(vi.getTimerCount()).toBe(0)
+    wrapper.unmount()
+    expect(page.hooks.show.size + page.hooks.hide.size).toBe(0)
   })
 })
