@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { QuestionRecord } from '@/api/types'
 import { isAnswered, isMarked, options, optionsOf, pickSingle, toggleMultiple, writeOut } from './model'
 import { buildAnswerSheet } from './useAnswerSheet'
-import { clockParts } from './useExam'
+import { countdownParts } from '@/composables/useCountdown'
 
 const question = (fields: Partial<QuestionRecord>): QuestionRecord => ({
   id: 1,
@@ -94,7 +94,7 @@ describe('countdown text', () => {
     [-5, ['00', '00', '00']],
     [3600 * 123 + 61, ['123', '01', '01']],
   ])('should show %i seconds as %j', (seconds, parts) => {
-    const clock = clockParts(seconds)
+    const clock = countdownParts(seconds)
     expect([clock.hours, clock.minutes, clock.seconds]).toEqual(parts)
   })
 })

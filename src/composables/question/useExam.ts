@@ -6,12 +6,12 @@ import { api } from '@/api'
 import type { AnswerValue, ApiReply, ExamEntry, PaperAttempt, PaperJoin } from '@/api/types'
 import { navigateBack } from '@/app/navigator'
 import { useAnswerQueue } from '@/composables/useAnswerQueue'
-import { useCountdown } from '@/composables/useCountdown'
+import { countdownParts, useCountdown, type CountdownParts } from '@/composables/useCountdown'
 import { uploadPicture } from '@/composables/usePictureUpload'
 import { notify, useLoad, useSubmit, type LoadState } from '@/composables/useReply'
 import { useTimeoutFn } from '@/composables/useTimeoutFn'
 import { platform } from '@/platform'
-import { parseLocalDateTime, pad2 } from '@/utils/date'
+import { parseLocalDateTime } from '@/utils/date'
 import { pickSingle, QUESTION_TYPE, toggleMultiple } from './model'
 import { useAnswerSheet, type AnswerSheetCell } from './useAnswerSheet'
 
@@ -27,22 +27,12 @@ export type ExamMode = 'join' | 'record'
 export const RUNNING = 1
 export const FINISHED = 2
 
-/** Hours, minutes and seconds of a countdown, each at least two digits. */
-export function clockParts(seconds: number): { hours: string; minutes: string; seconds: string } {
-  const left = Math.max(0, Math.floor(seconds))
-  return {
-    hours: pad2(Math.floor(left / 3600)),
-    minutes: pad2(Math.floor(left / 60) % 60),
-    seconds: pad2(left % 60),
-  }
-}
-
 /** What the exam view draws; the attempt's state as plain values. */
 export interface ExamViewState {
   paperScore: number | string
   passScore: number | string
   /** The running timer, or null before the countdown starts or when there is none. */
-  timer: (ReturnType<typeof clockParts> & { over: boolean }) | null
+  timer: (CountdownParts & { over: boolean }) | null
   /** The finished attempt's total, shown in place of the timer; null otherwise. */
   total: number | null
   position: number
@@ -100,7 +90,7 @@ export function useExam(mode: ExamMode) {
   const current = computed(() => questions.value[showIndex.value])
 
   const countdown = useCountdown({ onFinish: () => (isOvertime.value = true) })
-  const clock = computed(() => clockParts(countdown.seconds.value))
+  const clock = computed(() => countdownParts(countdown.seconds.value))
 
   const queue = useAnswerQueue<SavePayload>({
     send: (payload) => api.paperSubmitSingle(id.value, payload),

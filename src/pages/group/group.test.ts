@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { fail, mountScreen, ok, type Replies } from '../../../tests/harness'
-import { addOrderVerdict, clockParts, footerMark, spellOrderVerdict, tileLabel } from './components/rules'
+import { countdownParts } from '@/composables/useCountdown'
+import { addOrderVerdict, footerMark, spellOrderVerdict, tileLabel } from './components/rules'
 
 const LIST = 'GET addons/TuanGou/api/v1/t'
 const DETAILS = 'GET addons/TuanGou/api/v1/t/7'
@@ -100,7 +101,7 @@ describe('marks and labels', () => {
     [0, ['00', '00', '00']],
     [-5, ['00', '00', '00']],
   ])('should show %i seconds as %j', (seconds, parts) => {
-    const clock = clockParts(seconds)
+    const clock = countdownParts(seconds)
     expect([clock.hours, clock.minutes, clock.seconds]).toEqual(parts)
   })
 })

@@ -54,11 +54,3 @@ export function deadlineOf(text: string | null | undefined): number {
   const at = new Date(text.replace(/-/g, '/')).getTime()
   return Number.isNaN(at) ? 0 : Math.floor(at / 1000) * 1000
 }
-
-const two = (value: number) => String(value).padStart(2, '0')
-
-/** Whole seconds left as hours (never wrapped into days), minutes and seconds of two digits at least. */
-export function clockParts(seconds: number): { hours: string; minutes: string; seconds: string } {
-  const left = Math.max(0, Math.floor(seconds))
-  return { hours: two(Math.floor(left / 3600)), minutes: two(Math.floor(left / 60) % 60), seconds: two(left % 60) }
-}
