@@ -40,9 +40,7 @@ describe('flash sale', () => {
       const details = screen(page, 'pages/seckill/seckill-details')
       await expect(details.getByRole('heading', { name: goods.goods_title })).toBeVisible()
       await expect(details.getByText(`剩余：${goods.over_num}`)).toBeVisible()
-      await expect(details.locator('.seckill-details__countdown')).toHaveText(
-        /距离结束：\s*\d{2,}\s*:\s*\d\d\s*:\s*\d\d/,
-      )
+      await expect(details.getByRole('timer')).toHaveText(/距离结束：\s*\d{2,}\s*:\s*\d\d\s*:\s*\d\d/)
       await expect
         .poll(() => details.locator('.countdown-digits__box').allTextContents())
         .not.toEqual(['00', '00', '00'])

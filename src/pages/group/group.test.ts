@@ -159,7 +159,7 @@ describe('group-buy details', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2027, 0, 2, 8, 0, 0))
     const { wrapper } = await openDetails()
-    expect(wrapper.find('.group-details__clock').text()).toBe('25:01:01')
+    expect(wrapper.find('[role="timer"]').text()).toBe('距离结束：25:01:01')
     const times = wrapper.findAll('.buyer-groups__time').map((time) => time.text())
     expect(times[0]).toBe('剩余01:00:02')
     expect(times[2]).toBe('剩余已结束')
@@ -179,7 +179,7 @@ describe('group-buy details', () => {
 
   it('should open a new group once for two quick taps, with no gid', async () => {
     const { wrapper, topRoute, page } = await openDetails()
-    const button = wrapper.find('.group-details__action')
+    const button = wrapper.find('.sale-detail__action')
     await button.trigger('click')
     await button.trigger('click')
     await flushPromises()
@@ -191,7 +191,7 @@ describe('group-buy details', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { wrapper, topRoute, sent, fake } = await openDetails({}, false)
     expect(sent()).not.toContain(IS_BUY)
-    await wrapper.find('.group-details__action').trigger('click')
+    await wrapper.find('.sale-detail__action').trigger('click')
     expect(fake.toasts.map((shown) => shown.title)).toEqual(['请先登录'])
     vi.advanceTimersByTime(1200)
     expect(topRoute()).toBe('pages/login/login')
@@ -207,17 +207,17 @@ describe('group-buy details', () => {
       [IS_BUY]: ok({ isBuy }),
     })
     expect(wrapper.find('.detail-footer__owned').text()).toBe(mark)
-    expect(wrapper.find('.group-details__action').exists()).toBe(false)
+    expect(wrapper.find('.sale-detail__action').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('已有人在拼单')
   })
 
   it('should offer 重新加载 after a failed read and show the good after it', async () => {
     const { wrapper, reply } = await openDetails({ [DETAILS]: fail('服务繁忙') })
-    expect(wrapper.find('.group-details__cover').exists()).toBe(false)
+    expect(wrapper.find('.detail-shell__cover').exists()).toBe(false)
     reply({ [DETAILS]: ok({ goods: goods(7), items: [], is_start: true, is_over: false }) })
     const retry = wrapper.findAll('button').find((button) => button.text() === '重新加载')!
     await retry.trigger('click')
     await flushPromises()
-    expect(wrapper.find('.group-details__cover').exists()).toBe(true)
+    expect(wrapper.find('.detail-shell__cover').exists()).toBe(true)
   })
 })

@@ -8,6 +8,8 @@ import type { LoadState, ReplyError } from '@/composables/useReply'
 export interface DetailFrameRecord {
   title: string
   summary?: string | null
+  /** What a shared link says under its title, where it is not the summary. */
+  shareSummary?: string
   /** The record's address on the web site, after `webBaseUrl`: shared links lead there. */
   webPath: string
   /** The 16:9 cover over the content; none for records with a picture of their own. */
@@ -76,7 +78,7 @@ export function useDetailFrame(
         title: fixedTitle ?? scroll.title.value,
         active: fixedTitle === undefined && scroll.active.value,
         shareTitle: shown?.title ?? '',
-        shareSummary: shown?.summary ?? '',
+        shareSummary: shown?.shareSummary ?? shown?.summary ?? '',
         shareHref: shown ? `${settings.webBaseUrl}${shown.webPath}` : '',
       },
       cover: shown?.cover,

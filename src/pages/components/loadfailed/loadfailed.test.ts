@@ -68,6 +68,8 @@ const detailScreens = [
   { name: '资讯详情', route: 'pages/news/news-details', read: 'GET addons/news/api/v1/news/content/12' },
   { name: '试卷详情', route: 'pages/papers/papers-details', read: 'GET addons/Paper/api/v1/paper/12' },
   { name: '练习详情', route: 'pages/practices/practices-details', read: 'GET addons/Paper/api/v1/practice/12' },
+  { name: '拼团详情', route: 'pages/group/group-details', read: 'GET addons/TuanGou/api/v1/t/12' },
+  { name: '秒杀详情', route: 'pages/seckill/seckill-details', read: 'GET addons/MiaoSha/api/v1/m/12' },
 ]
 
 describe('a detail read refused for want of a login', () => {
