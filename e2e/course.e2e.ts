@@ -32,10 +32,10 @@ describe('courses', () => {
       await expect.poll(() => list.getByRole('button', { name: '免费课程' }).getAttribute('aria-pressed')).toBe('true')
       const firstRow = list.locator('.course-row').first()
       await expect(firstRow).toBeVisible()
-      await expect(list.locator('.course-row__price')).toHaveCount(0)
+      await expect(list.locator('.goods-row__price')).toHaveCount(0)
       await shots(page, 'free-courses')
 
-      const courseTitle = (await firstRow.locator('.course-row__title').textContent())!.trim()
+      const courseTitle = (await firstRow.locator('.goods-row__title').textContent())!.trim()
       await firstRow.tap()
       const details = screen(page, 'pages/course/course-details')
       await expect(details.getByRole('heading', { name: courseTitle })).toBeVisible()

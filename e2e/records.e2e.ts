@@ -36,7 +36,7 @@ describe('study tab and records', () => {
 
       await learning.getByRole('button', { name: '订阅课程', exact: true }).tap()
       const course = learning.locator('.study-row').first()
-      const title = (await course.locator('.study-row__title').textContent())!.trim()
+      const title = (await course.locator('.goods-row__title').textContent())!.trim()
       await course.tap()
       const details = screen(page, 'pages/course/course-details')
       await expect(details.getByText(title).first()).toBeVisible()

@@ -101,8 +101,8 @@ describe('course rows', () => {
     const rows = wrapper.findAll('.course-row')
     expect(
       rows.map((el) => [
-        el.find('.course-row__price').exists() && el.find('.course-row__price').text(),
-        el.find('.course-row__badge').text(),
+        el.find('.goods-row__price').exists() && el.find('.goods-row__price').text(),
+        el.find('.goods-row__mark').text(),
       ]),
     ).toEqual([
       [false, '立即订阅'],

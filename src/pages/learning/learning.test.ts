@@ -18,7 +18,7 @@ beforeAll(() => import('./learning.vue'))
 
 const page = (rows: unknown[]) => ok({ data: rows, total: rows.length, last_page: 1 })
 
-const titles = (s: MountedScreen) => s.wrapper.findAll('.study-row__title').map((el) => el.text())
+const titles = (s: MountedScreen) => s.wrapper.findAll('.goods-row__title').map((el) => el.text())
 const count = (s: MountedScreen, key: string) => s.sent().filter((sent) => sent === key).length
 
 async function choose(s: MountedScreen, label: string): Promise<void> {
@@ -58,10 +58,10 @@ describe('study tab categories', () => {
     expect(s.lastSent(CALLS[c.scene])).toMatchObject({ page: 1, page_size: 50 })
     expect(titles(s)).toEqual(['收费的一项', '免费的一项', '没有价格的一项'])
     const rows = s.wrapper.findAll('.study-row')
-    const price = (i: number) => rows[i]!.find('.study-row__price')
+    const price = (i: number) => rows[i]!.find('.goods-row__price, .goods-row__free')
     expect(price(0).text()).toBe('￥19.90')
     for (const i of [1, 2]) expect(price(i).exists() ? price(i).text() : null).toBe(c.free)
-    expect(rows.map((row) => row.find('.study-row__button').text())).toEqual(Array(3).fill(c.button))
+    expect(rows.map((row) => row.find('.goods-row__mark').text())).toEqual(Array(3).fill(c.button))
     await rows[1]!.trigger('click')
     expect(s.topRoute()).toBe(`pages/${c.to}?id=12`)
   })

@@ -55,7 +55,7 @@ describe.each([
     })
     expect(s.lastSent(call)).toEqual({})
     const rows = s.wrapper.findAll('.course-list__row')
-    expect(rows.map((row) => row.findAll('.course-list__meta > span').map((el) => el.text()))).toEqual([
+    expect(rows.map((row) => row.findAll('.goods-row__meta > span').map((el) => el.text()))).toEqual([
       ['免费', '免费'],
       ['￥199.00', '立即订阅'],
     ])

@@ -21,8 +21,8 @@ export interface Category {
   fetch: () => Promise<ApiReply<Paged<StudyItem>>>
   /** Which field names an item. */
   label: 'title' | 'name'
-  /** What a free item shows as its price line: "免费", or nothing at all. */
-  free: '免费' | null
+  /** A free item reads "免费"; otherwise its price line stays empty. */
+  free: boolean
   button: string
   /** The details route, relative to this tab's folder. */
   route: string
@@ -38,7 +38,7 @@ export const CATEGORIES: readonly Category[] = [
     title: '订阅课程',
     fetch: () => api.memberCourses({ ...FIRST_PAGE, scene: '' }),
     label: 'title',
-    free: '免费',
+    free: true,
     button: '去学习',
     route: '../course/course-details',
     emptyTitle: '您还没有购买过课程哦~',
@@ -48,7 +48,7 @@ export const CATEGORIES: readonly Category[] = [
     title: '直播课',
     fetch: () => api.myGoodsLive(FIRST_PAGE),
     label: 'title',
-    free: null,
+    free: false,
     button: '去学习',
     route: '../live/live-details',
     emptyTitle: '您还没有购买过直播课哦!',
@@ -58,7 +58,7 @@ export const CATEGORIES: readonly Category[] = [
     title: '图书',
     fetch: () => api.myGoodsBook(FIRST_PAGE),
     label: 'name',
-    free: null,
+    free: false,
     button: '去学习',
     route: '../book/book-details',
     emptyTitle: '您还没有购买过图书哦~',
@@ -68,7 +68,7 @@ export const CATEGORIES: readonly Category[] = [
     title: '试卷',
     fetch: () => api.myGoodsPaper(FIRST_PAGE),
     label: 'title',
-    free: '免费',
+    free: true,
     button: '去考试',
     route: '../papers/papers-details',
     emptyTitle: '您还没有购买过试卷哦~',
@@ -78,14 +78,14 @@ export const CATEGORIES: readonly Category[] = [
     title: '练习题',
     fetch: () => api.myGoodsPractice(FIRST_PAGE),
     label: 'name',
-    free: '免费',
+    free: true,
     button: '去练习',
     route: '../practices/practices-details',
     emptyTitle: '您还没有购买过练习题哦~',
   },
 ]
 
-/** "￥" and the price as sent when above 0; otherwise the category's free line, if any. */
-export function priceLine(category: Category, charge: Money | undefined): string | null {
-  return isPriced(charge) ? `￥${charge}` : category.free
+/** Whether an item reads "免费" in place of its price. */
+export function readsFree(category: Category, charge: Money | undefined): boolean {
+  return category.free && !isPriced(charge)
 }
