@@ -100,7 +100,9 @@ export const wendaData = perDatabase((db: DB) => {
     ),
     solve: db.prepare('UPDATE wenda_questions SET status = 1 WHERE id = ? AND member_id = ? AND status = 0'),
     markCorrect: db.prepare('UPDATE wenda_answers SET is_correct = 1 WHERE id = ? AND question_id = ?'),
-    addVote: db.prepare('INSERT OR IGNORE INTO wenda_votes (member_id, type, target_id, created_at) VALUES (?, ?, ?, ?)'),
+    addVote: db.prepare(
+      'INSERT OR IGNORE INTO wenda_votes (member_id, type, target_id, created_at) VALUES (?, ?, ?, ?)',
+    ),
     removeVote: db.prepare('DELETE FROM wenda_votes WHERE member_id = ? AND type = ? AND target_id = ?'),
     questionVotes: db.prepare('UPDATE wenda_questions SET vote_count = MAX(0, vote_count + ?) WHERE id = ?'),
     answerVotes: db.prepare('UPDATE wenda_answers SET vote_count = MAX(0, vote_count + ?) WHERE id = ?'),
@@ -122,7 +124,10 @@ export const wendaData = perDatabase((db: DB) => {
     // The latest answered are the questions that have an answer at all.
     if (filter.order === 'last_answer') where.push('q.last_answer_at IS NOT NULL')
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = db.prepare(`SELECT COUNT(*) FROM wenda_questions q ${clause}`).pluck().get(...params) as number
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM wenda_questions q ${clause}`)
+      .pluck()
+      .get(...params) as number
     const rows = db
       .prepare(`${QUESTION_SELECT} ${clause} ORDER BY ${QUESTION_ORDER[filter.order]} LIMIT ? OFFSET ?`)
       .all(...params, page.size, page.offset) as QuestionDbRow[]

@@ -67,7 +67,8 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!category_id || !data.isCategory(category_id)) return { ok: false as const, message: '请先选择一个分类' }
     if (!title) return { ok: false as const, message: '请输入你的问题？' }
     const titled = TITLE_RULE.parse(title)
-    if (!titled.ok) return { ok: false as const, message: tooShort(titled.message, '问题标题不能少于9个字', '提问的问题不能太短~') }
+    if (!titled.ok)
+      return { ok: false as const, message: tooShort(titled.message, '问题标题不能少于9个字', '提问的问题不能太短~') }
     return { ok: true as const, value: input.value }
   }
 
