@@ -7,7 +7,7 @@ import { apiData, confirmDialog, contains, loginFreshMember, screen, shots, visi
 const TITLE = '教育学里的最近发展区应该怎么理解'
 const REWARD = 10
 
-const balanceOf = async (token: string) => (await apiData<MemberRecord>('api/v2/member/detail', { token })).credit1
+const balanceOf = async (token: string) => (await apiData<MemberRecord>('api/v2/member/detail', { token })).credit1 ?? 0
 
 describe('questions and answers', () => {
   it('asks with a reward, answers as another member and pays the reward on accepting', () =>
@@ -20,6 +20,7 @@ describe('questions and answers', () => {
       const list = screen(page, 'pages/question/question')
       await expect(list.locator('.question-row').first()).toBeVisible()
       await list.getByRole('button', { name: '已解决', exact: true }).tap()
+      await page.waitForLoadState('networkidle')
       await expect(list.locator('.question-row').first()).toBeVisible()
       await shots(page, 'question-list-solved')
 
