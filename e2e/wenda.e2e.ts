@@ -77,10 +77,22 @@ describe('questions and answers', () => {
         await expect(form).toBeHidden()
         await expect(details.locator('.answer-item')).toHaveCount(1)
         await shots(other.page, 'question-answered')
+
+        await details.getByRole('button', { name: '回复', exact: true }).tap()
+        const bar = details.getByPlaceholder('文明发言(不少于5个字)')
+        await bar.fill('补充一下：可以看维果茨基的原文。')
+        const reply = details.getByRole('button', { name: '提交', exact: true })
+        await reply.tap()
+        await reply.tap()
+        await expect(other.page.getByText('回复成功')).toBeVisible()
+        await expect(details.locator('.answer-item__comment')).toHaveCount(1)
+        await expect(bar).toBeHidden()
+        await shots(other.page, 'question-commented')
       })
 
       const answered = await apiData<QuestionDetail>(`addons/Wenda/api/v1/question/${questionId}/detail`)
       expect(answered.answers).toHaveLength(1)
+      expect(answered.answers[0]!.comments).toHaveLength(1)
       expect(answered.question.answer_count).toBe(1)
 
       await page.goto(`/pages/question/question-details?id=${questionId}`)
