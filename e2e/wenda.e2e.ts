@@ -118,5 +118,10 @@ describe('questions and answers', () => {
       const my = screen(page, 'pages/question/question-my')
       await expect(my.locator('.question-row').filter({ hasText: TITLE })).toBeVisible()
       await shots(page, 'question-my')
+      // The asker answered nothing: the other tab says so rather than showing the questions.
+      await my.getByRole('button', { name: '我的回答', exact: true }).tap()
+      await expect(my.getByText('没有找到相关的问题~')).toBeVisible()
+      await expect(my.locator('.question-row')).toHaveCount(0)
+      await shots(page, 'question-my-answers')
     }))
 })
