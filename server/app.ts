@@ -25,6 +25,7 @@ import { chatRoutes } from './chat'
 import { courseRoutes } from './routes/course'
 import { demoRoutes } from './routes/demo'
 import { groupRoutes } from './routes/group'
+import { wendaRoutes } from './routes/wenda'
 import { inviteRoutes } from './routes/invite'
 import { liveLessonRoutes, liveRoutes } from './routes/live'
 import { loginRoutes } from './routes/login'
@@ -78,6 +79,7 @@ const ROUTE_MODULES: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   liveLessonRoutes,
   chatRoutes,
   groupRoutes,
+  wendaRoutes,
   demoRoutes,
   mediaRoutes,
 ]

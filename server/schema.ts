@@ -5,7 +5,7 @@
 // Seeded schedules (flash sales, group buys, live lessons) keep their times as offsets from the
 // server's start (`*_offset`, seconds) and are re-anchored at every start.
 
-export const SCHEMA_VERSION = 6
+export const SCHEMA_VERSION = 7
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -542,6 +542,8 @@ CREATE INDEX wenda_questions_category ON wenda_questions(category_id, created_at
 CREATE INDEX wenda_questions_member ON wenda_questions(member_id, created_at);
 CREATE INDEX wenda_questions_created ON wenda_questions(created_at);
 CREATE INDEX wenda_questions_last_answer ON wenda_questions(last_answer_at);
+CREATE INDEX wenda_questions_status ON wenda_questions(status, created_at);
+CREATE INDEX wenda_questions_category_answer ON wenda_questions(category_id, last_answer_at);
 
 CREATE TABLE wenda_answers (
   id INTEGER PRIMARY KEY,
