@@ -250,3 +250,17 @@ export const groupData = perDatabase((db: DB) => {
 
 /** Thrown inside `takePlace` to undo the stock change when the member already holds a place. */
 export class PlaceHeld extends Error {}
+
+/** The flash sale the home tab shows: the one running now, else the next to start. */
+export const flashSaleIndexData = perDatabase((db: DB) => {
+  const statements = {
+    period: db.prepare('SELECT id, ended_at FROM miaosha_periods WHERE ended_at > ? ORDER BY started_at, id LIMIT 1'),
+    goods: db.prepare(
+      'SELECT g.*, p.started_at, p.ended_at FROM miaosha_goods g JOIN miaosha_periods p ON p.id = g.period_id WHERE g.period_id = ? ORDER BY g.id LIMIT ?',
+    ),
+  }
+  return {
+    currentPeriod: (now: number) => statements.period.get(now) as { id: number; ended_at: number } | undefined,
+    periodGoods: (periodId: number, limit: number) => statements.goods.all(periodId, limit) as MiaoshaDbRow[],
+  }
+})

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import {
   GROUP_OPEN,
+  flashSaleIndexData,
   PlaceHeld,
   groupData,
   type BuyerGroupRow,
@@ -264,5 +265,15 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
         data.linkFlashOrder(flashOrder.id, order.id)
       },
     })
+  })
+
+  // The home tab's flash-sale section: up to six goods of the sale on now (or next) and its end.
+  serve(app, 'seckillIndexList', { access: 'public' }, async () => {
+    releaseLapsed()
+    const index = flashSaleIndexData(db)
+    const period = index.currentPeriod(ctx.now())
+    if (!period) return ok({ array: [], ended_at: '' })
+    const array = index.periodGoods(period.id, 6).map(flashGoods)
+    return ok({ array, ended_at: formatDateTime(period.ended_at) })
   })
 }

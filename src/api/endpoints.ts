@@ -195,7 +195,7 @@ export const endpoints = {
   miaoshaDetails: get('addons/MiaoSha/api/v1/m/{id}', reply<FlashSaleDetails>()),
   miaoshaJoin: post('addons/MiaoSha/api/v1/m/{id}/join'),
   miaoshaBuy: post('addons/MiaoSha/api/v1/m/order/{id}/buy', reply<OrderPlaced>()),
-  seckillIndexList: planned(get('api/v2/third/miaosha/indexList', reply<FlashSaleIndex>())),
+  seckillIndexList: get('api/v2/third/miaosha/indexList', reply<FlashSaleIndex>()),
   seckillList: get('api/v2/third/miaosha/index', reply<SalePeriod[]>()),
   // live classes
   zhiboCourses: get('addons/zhibo/api/v1/courses', reply<Paged<LiveCourse>>()),
