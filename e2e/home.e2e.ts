@@ -1,9 +1,24 @@
-// The home tab as a user first sees it: the carousel and the navigation grid served by the demo
-// server, a grid entry opening its screen, and the face of a logged-in member.
+// The home tab as a user first sees it: the carousel, the navigation grid and the discovery
+// sections served by the demo server, their entries opening their screens, and the face of a
+// logged-in member.
 import { describe, expect, it } from 'vitest'
-import type { InviteInfo, NavColumn, NavEntry, Slide } from '@/api/types'
+import type {
+  BookList,
+  CourseRow,
+  FlashSaleIndex,
+  GroupGoods,
+  InviteInfo,
+  LearnPathList,
+  LivingLesson,
+  NavColumn,
+  NavEntry,
+  NestedPaged,
+  NewsIndex,
+  Paged,
+  Slide,
+} from '@/api/types'
 import type { Locator, Page } from 'playwright-core'
-import { apiData, baseUrl, demoAccount, routeFrom, screen, selectedTab, shot, topOf, withPhone } from './harness'
+import { apiData, baseUrl, demoAccount, routeFrom, screen, selectedTab, shot, shots, topOf, withPhone } from './harness'
 
 const absolute = (src: string) => new URL(src, `${baseUrl}/`).href
 
@@ -188,5 +203,65 @@ describe('home tab', () => {
       await expect(my.getByText(member.nick_name).first()).toBeVisible()
       await expect(my.getByText('请点击登录')).toHaveCount(0)
       await shot(page, 'my-logged-in')
+    }))
+})
+
+/** What each home section shows first, read from the demo server the way the section reads it. */
+async function sectionFirsts() {
+  const [groups, sale, live, courses, paths, books, news] = await Promise.all([
+    apiData<NestedPaged<GroupGoods>>('addons/TuanGou/api/v1/t', {
+      data: { course_id: '', page: 1, size: 6, scene: 'doing' },
+    }),
+    apiData<FlashSaleIndex>('api/v2/third/miaosha/indexList'),
+    apiData<LivingLesson[]>('api/v2/third/live/living'),
+    apiData<Paged<CourseRow>>('api/v2/courses', { data: { page: 1, page_size: 4, category_id: 0, scene: 'recom' } }),
+    apiData<LearnPathList>('addons/LearnPaths/api/v1/all', { data: { page: 1, size: 6 } }),
+    apiData<BookList>('addons/PeloraBooks/api/v1/books', { data: { cid: '', page: 1, size: 4, scene: '' } }),
+    apiData<NewsIndex>('addons/news/api/v1/news/0', { data: { cid: 0, page: 1, page_size: 4 } }),
+  ])
+  return [
+    { title: '拼团抢购', first: groups.data.data[0]?.goods_title, opens: 'pages/group/group-details' },
+    { title: '限时秒杀', first: sale.array[0]?.goods_title, opens: 'pages/login/login' },
+    { title: '名师直播', first: live[0]?.title, opens: 'pages/live/live-details' },
+    { title: '推荐课程', first: courses.data[0]?.title, opens: 'pages/course/course-details' },
+    { title: '学习套餐', first: paths.data.data[0]?.name, opens: 'pages/learnpath/learnpath-details' },
+    { title: '图书超市', first: books.data.data[0]?.name, opens: 'pages/book/book-details' },
+    { title: '考试资讯', first: news.record.data[0]?.title, opens: 'pages/news/news-details' },
+  ]
+}
+
+describe('home sections', () => {
+  it('shows every section from the server, fading in together, each opening its screen', () =>
+    withPhone({}, async ({ page }) => {
+      const sections = await sectionFirsts()
+      await page.goto('/')
+      const home = screen(page, 'pages/index/index')
+      await expect(home).toBeVisible()
+      // All of them fade in once enough have answered.
+      await expect.poll(() => home.locator('.home-section--shown, .teacher-live--shown').count()).toBe(7)
+
+      for (const { title, first } of sections) {
+        const section = home.getByRole('region', { name: title })
+        await section.scrollIntoViewIfNeeded()
+        await expect(section.getByRole('button', { name: new RegExp(`^${title}`) })).toBeVisible()
+        expect(first, `the demo seed has rows for ${title}`).toBeTruthy()
+        await expect(section.getByText(first!).first()).toBeVisible()
+        await shots(page, `section-${title}`)
+      }
+
+      const clock = home.getByRole('timer', { name: '距结束' })
+      await expect(clock).not.toHaveText('00:00:00')
+      const pictures = home.locator('.home-section img[loading="lazy"]')
+      expect(await pictures.count()).toBeGreaterThan(10)
+
+      for (const { title, first, opens } of sections) {
+        const section = home.getByRole('region', { name: title })
+        await section.scrollIntoViewIfNeeded()
+        await section.getByText(first!).first().tap()
+        await expect(screen(page, opens)).toBeVisible()
+        await page.goBack()
+        await expect(screen(page, opens)).toHaveCount(0)
+        await expect(home).toBeVisible()
+      }
     }))
 })
