@@ -20,6 +20,11 @@ function lazySection(name: HomeSection['name'], load: () => Promise<{ default: C
     loader: () => idle().then(load),
     loadingComponent: { render: () => h(Placeholder, { height: SECTION_HEIGHTS[name] }) },
     delay: 0,
+    // A start on a poor network tries the code again a few times before the place is given up.
+    onError(_error, retry, fail, attempts) {
+      if (attempts <= 3) setTimeout(retry, attempts * 2000)
+      else fail()
+    },
   })
   return { name, component }
 }
