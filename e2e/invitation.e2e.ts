@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { CourseDetails, CourseRow, MemberRecord, Paged } from '@/api/types'
-import { apiData, contains, nextSmsCode, screen, shot, shots, visitScreen, withPhone } from './harness'
+import { apiData, confirmDialog, contains, nextSmsCode, screen, shots, visitScreen, withPhone } from './harness'
 
 const CAPTCHA = process.env.E2E_CAPTCHA ?? 'AB34'
 
@@ -114,15 +114,13 @@ describe('invitation network', () => {
       const mine = screen(page, 'pages/my/my-inviter')
       await mine.getByPlaceholder('推荐人手机号码').fill(inviter.mobile)
       await tapTwice(page, mine.getByRole('button', { name: '提交' }))
-      const done = page.getByRole('dialog').filter({ hasText: '绑定成功' })
-      await expect(done).toBeVisible()
-      await shot(page, 'inviter-bound-dialog')
-      await done.getByRole('button', { name: '确认' }).tap()
+      await confirmDialog(page, '绑定成功')
       await expect(mine.getByText(/您已经绑定过【.*】作为您的推荐人/)).toBeVisible()
       await expect.poll(() => mine.getByPlaceholder('推荐人手机号码').isDisabled()).toBe(true)
       await expect(mine.getByPlaceholder('推荐人手机号码')).toHaveValue(inviter.mobile)
       await shots(page, 'inviter-bound')
-      await mine.getByRole('button', { name: '提交' }).tap()
+      // Shown disabled, it still says why when tapped.
+      await mine.getByRole('button', { name: '提交' }).tap({ force: true })
       await expect(page.getByText('不能重复绑定邀请人')).toBeVisible()
 
       const course = await paidCourse(friend.token, 20)
@@ -168,10 +166,7 @@ describe('invitation network', () => {
         if (request.method() === 'POST' && request.url().includes('member/withdraw')) withdrawals.push(request.url())
       })
       await tapTwice(page, panel.getByRole('button', { name: '确认提现' }))
-      const submitted = page.getByRole('dialog').filter({ hasText: '提交成功' })
-      await expect(submitted).toBeVisible()
-      await shot(page, 'withdraw-submitted')
-      await submitted.getByRole('button', { name: '确认' }).tap()
+      await confirmDialog(page, '提交成功')
       await expect(invitation.locator('.invite-cards__value').nth(1)).toHaveText('￥0')
       expect(withdrawals).toHaveLength(1)
 
@@ -179,7 +174,7 @@ describe('invitation network', () => {
       await expect(invitation.locator('.record-row').first()).toHaveText(contains('审核中'))
       await shots(page, 'withdraw-records')
 
-      await invitation.getByRole('button', { name: /邀请记录/ }).tap()
+      await invitation.getByRole('button', { name: '邀请记录(1条)' }).tap()
       await invitation.locator('.invited-row__main').first().tap()
       const second = screen(page, 'pages/my/my-invitation-two')
       await expect(second.getByRole('heading', { name: 'TA的邀请记录（0人）' })).toBeVisible()

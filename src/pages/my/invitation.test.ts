@@ -224,7 +224,15 @@ describe('two taps on an invitation write', () => {
       member,
       replies: invitationReplies({ [PROMO]: ok({ code: '' }) }),
       tap: '生成邀请码',
-      writes: { [CREATE]: [1, 2] },
+      writes: { [CREATE]: [1, 1] },
+    }),
+    writeRow({
+      name: 'my-invitation 生成邀请码 (refused, tried again)',
+      route: 'pages/my/my-invitation',
+      member,
+      replies: invitationReplies({ [PROMO]: ok({ code: '' }) }),
+      tap: '生成邀请码',
+      writes: { [CREATE]: { reply: fail('服务繁忙'), expect: [1, 2] } },
     }),
     writeRow({
       name: 'my-inviter 提交',
