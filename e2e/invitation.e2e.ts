@@ -60,9 +60,10 @@ async function paidCourse(token: string, above: number): Promise<CourseDetails['
   return (await apiData<CourseDetails>(`api/v2/course/${row.id}`, { token })).course
 }
 
+/** A hurried second tap, when the button can still be reached (a dialog may be over it by then). */
 async function tapTwice(page: Page, button: ReturnType<Page['getByRole']>): Promise<void> {
   await button.tap()
-  await button.tap({ force: true, timeout: 2000 }).catch(() => undefined)
+  await button.tap({ timeout: 1000 }).catch(() => undefined)
   await page.waitForTimeout(100)
 }
 
