@@ -44,7 +44,7 @@ CREATE TABLE members (
   wx_openid TEXT UNIQUE,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX members_inviter ON members(inviter_id);
+CREATE INDEX members_inviter ON members(inviter_id, invite_user_at);
 CREATE INDEX members_role ON members(role_id);
 
 CREATE TABLE tokens (
@@ -596,6 +596,8 @@ CREATE TABLE promo_codes (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX promo_codes_member ON promo_codes(member_id);
+-- one invitation code per member
+CREATE UNIQUE INDEX promo_codes_one_invite ON promo_codes(member_id) WHERE kind = 'invite';
 
 -- status: 1 waiting for payment, 9 paid, 7 cancelled
 CREATE TABLE orders (

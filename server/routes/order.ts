@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
-import { ORDER_REFUNDED, orderData, type RoleDbRow } from '../data/order'
+import { ORDER_REFUNDED, orderData, type OrderRow, type RoleDbRow } from '../data/order'
 import { buyByBody } from '../lib/buy'
 import { GOODS_TEXT } from '../lib/goods'
 import { yuan } from '../lib/money'
@@ -47,6 +47,25 @@ function roleRecord(row: RoleDbRow): Role {
     expire_days: row.expire_days,
     desc_rows: Array.isArray(rows) ? rows.map(String) : [],
   }
+}
+
+/** Orders as the orders list shows them (the invitation area shows a network user's the same way). */
+export function memberOrderRecords(ctx: AppContext, orders: OrderRow[]): MemberOrder[] {
+  const data = orderData(ctx.db)
+  return orders.map((order) => ({
+    order_id: order.order_no,
+    continue_pay: unpayableReason(ctx, order) === null,
+    status_text: STATUS_TEXT[order.status] ?? '',
+    goods: data.linesOf(order.id).map((line) => ({
+      goods_text: GOODS_TEXT[line.goods_type] ?? '',
+      num: line.num,
+      charge: yuan(line.charge_fen),
+    })),
+    paid_total: yuan(order.discount_fen),
+    charge: yuan(order.charge_fen),
+    created_at: formatDateTime(order.created_at),
+    payment_text: PAYMENT_TEXT[order.payment] ?? '',
+  }))
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -124,21 +143,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!page.ok) return fail(page.message)
     const total = data.memberOrderCount(member.id)
     const orders = data.memberOrders(member.id, page.value.size, page.value.offset)
-    const rows: MemberOrder[] = orders.map((order) => ({
-      order_id: order.order_no,
-      continue_pay: unpayableReason(ctx, order) === null,
-      status_text: STATUS_TEXT[order.status] ?? '',
-      goods: data.linesOf(order.id).map((line) => ({
-        goods_text: GOODS_TEXT[line.goods_type] ?? '',
-        num: line.num,
-        charge: yuan(line.charge_fen),
-      })),
-      paid_total: yuan(order.discount_fen),
-      charge: yuan(order.charge_fen),
-      created_at: formatDateTime(order.created_at),
-      payment_text: PAYMENT_TEXT[order.payment] ?? '',
-    }))
-    return ok(paged(rows, total, page.value))
+    return ok(paged(memberOrderRecords(ctx, orders), total, page.value))
   })
 
   serve(app, 'rolesList', { access: 'public' }, async () => ok(data.roles().map(roleRecord)))

@@ -10,7 +10,8 @@ export function seedInvite(
   { db, ago }: SeedContext,
   { demoId, purchases }: Pick<SeededMembers, 'demoId'> & { purchases: InvitedPurchase[] },
 ): void {
-  const reward = fen(SETTINGS.invited_user_reward)
+  // What the code's owner earns per paid order (the buyer's discount is invited_user_reward).
+  const reward = fen(SETTINGS.invite_user_reward)
   const mobileOf = db.prepare('SELECT mobile FROM members WHERE id = ?').pluck()
   insert(
     db,
@@ -25,14 +26,13 @@ export function seedInvite(
       }
     }),
   )
-  let balanceFen = reward * purchases.length
-
-  // Withdrawals every four days: the newest waits for review, every seventh is refused.
+  // Withdrawals every four days: the newest waits for review, every seventh is refused. Each
+  // is taken off in the ledger when asked for, and a refused one given back, as the server does.
   const withdrawals = Array.from({ length: 22 }, (_, k) => {
     const status = k === 0 ? 0 : k % 7 === 3 ? 2 : 1
     return {
       member_id: demoId,
-      total_fen: fen(10 + (k % 3) * 5),
+      total_fen: fen(5 + (k % 3) * 5),
       channel: '微信支付',
       channel_name: '张同学',
       channel_account: DEMO_MOBILE,
@@ -42,6 +42,25 @@ export function seedInvite(
     }
   })
   insert(db, 'withdraw_records', withdrawals)
-  for (const withdrawal of withdrawals) if (withdrawal.status !== 2) balanceFen -= withdrawal.total_fen
-  db.prepare('UPDATE members SET invite_balance_fen = ? WHERE id = ?').run(Math.max(0, balanceFen), demoId)
+  insert(db, 'invite_balance_records', [
+    ...withdrawals.map((withdrawal) => ({
+      member_id: demoId,
+      total_fen: -withdrawal.total_fen,
+      description: '邀请奖励金提现',
+      created_at: withdrawal.created_at,
+    })),
+    ...withdrawals
+      .filter((withdrawal) => withdrawal.status === 2)
+      .map((withdrawal) => ({
+        member_id: demoId,
+        total_fen: withdrawal.total_fen,
+        description: '提现未通过，金额退回',
+        created_at: withdrawal.created_at + DAY,
+      })),
+  ])
+  const balanceFen = db
+    .prepare('SELECT SUM(total_fen) FROM invite_balance_records WHERE member_id = ?')
+    .pluck()
+    .get(demoId) as number
+  db.prepare('UPDATE members SET invite_balance_fen = ? WHERE id = ?').run(balanceFen, demoId)
 }

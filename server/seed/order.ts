@@ -138,7 +138,7 @@ export function seedOrders(
       target,
       9,
       createdAt,
-      fen(SETTINGS.invite_user_reward),
+      fen(SETTINGS.invited_user_reward),
       demoInviteCodeId,
     )
     insertOne(db, 'promo_code_uses', {

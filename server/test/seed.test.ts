@@ -11,7 +11,7 @@ const NOW = Date.UTC(2026, 11, 24, 5, 37, 11)
 // 60 for signing up, then the seeded record of points earned and spent.
 const CREDIT1 = 245
 // 25 invitation rewards less the withdrawals not refused.
-const INVITE_BALANCE_FEN = 22000
+const INVITE_BALANCE_FEN = 6500
 
 function emptyDatabase(): Database.Database {
   const db = new Database(':memory:')
@@ -103,7 +103,7 @@ describe('seed', () => {
       wenda_answers: 32,
       orders: 47,
       entitlements: 44,
-      invite_balance_records: 25,
+      invite_balance_records: 50,
       withdraw_records: 22,
       miaosha_goods: 10,
       tuangou_members: 12,
@@ -122,6 +122,9 @@ describe('seed', () => {
     expect(demo.credit1).toBe(db.prepare('SELECT SUM(sum) FROM credit1_records WHERE member_id = 1').pluck().get())
     expect(demo.credit1).toBe(CREDIT1)
     expect(demo.invite_balance_fen).toBe(INVITE_BALANCE_FEN)
+    expect(demo.invite_balance_fen).toBe(
+      db.prepare('SELECT SUM(total_fen) FROM invite_balance_records WHERE member_id = 1').pluck().get(),
+    )
   })
 
   it('should number categories by area in a fixed order and point goods at their own scope', () => {

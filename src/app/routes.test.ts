@@ -74,6 +74,15 @@ const BUILT = [
     'pages/my/my-integral',
     'pages/my/my-course',
   ],
+  ...[
+    'pages/my/my-invitation',
+    'pages/my/my-invitation-two',
+    'pages/my/my-invitation-thr',
+    'pages/my/my-invitation-all',
+    'pages/my/my-user-buy',
+    'pages/my/my-inviter',
+    'pages/my/my-share',
+  ],
 ]
 
 describe('route registry', () => {

@@ -106,7 +106,7 @@ export const SETTINGS = {
   fill_info_reward: 49,
   /** Yuan of the coupon for binding an inviter. */
   invite_reward: 100,
-  /** Yuan a buyer saves with a member's invitation code, and what its owner earns per order. */
+  /** Yuan the owner of an invitation code earns per paid order, and what its buyer saves. */
   invite_user_reward: 10,
   invited_user_reward: 20,
 }
