@@ -5,7 +5,7 @@
 // Seeded schedules (flash sales, group buys, live lessons) keep their times as offsets from the
 // server's start (`*_offset`, seconds) and are re-anchored at every start.
 
-export const SCHEMA_VERSION = 7
+export const SCHEMA_VERSION = 8
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
