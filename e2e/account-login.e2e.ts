@@ -166,7 +166,8 @@ describe('account login', () => {
       await expect(screen(page, 'pages/index/index')).toBeVisible()
       const my = screen(page, 'pages/my/my')
 
-      await tabTo(page, page.locator('[data-tab="pages/my/my"]'))
+      // The tab bar closes the page, so a keyboard user reaches it going backwards.
+      await tabTo(page, page.locator('[data-tab="pages/my/my"]'), { backwards: true })
       await page.keyboard.press('Enter')
       await expect(my.getByText('请点击登录')).toBeVisible()
       await tabTo(page, my.getByRole('button', { name: /请点击登录/ }))
