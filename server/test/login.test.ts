@@ -345,7 +345,8 @@ describe('guessing limits', () => {
     expect((await withCaptcha(DEMO, '10.0.2.1')).message).toBe(TOO_MANY)
     server.advance(15 * MINUTE)
     expect((await loginFrom(DEMO, '10.0.2.1')).code).toBe(0)
-  })
+    // A hundred password hashes and eighty captcha pictures: seconds on a busy machine.
+  }, 30_000)
 
   it('should refuse SMS codes after ten wrong ones for a number, even the right code', async () => {
     const mobile = '15800006666'
