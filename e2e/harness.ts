@@ -401,7 +401,8 @@ export async function loginFreshMember(context: BrowserContext): Promise<Session
   return handLoginToApp(context, token)
 }
 
-async function handLoginToApp(context: BrowserContext, token: string): Promise<Session> {
+/** Hands a login to the app as the saved login state it reads at start-up. */
+export async function handLoginToApp(context: BrowserContext, token: string): Promise<Session> {
   const userInfo = await apiData<MemberRecord>('api/v2/member/detail', { token })
   await context.addInitScript(
     ({ token, userInfo }) => {

@@ -3,8 +3,18 @@
 // level, the reward in the balance, withdraws it and looks at what B bought.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import type { CourseDetails, CourseRow, MemberRecord, Paged } from '@/api/types'
-import { apiData, confirmDialog, contains, nextSmsCode, screen, shots, visitScreen, withPhone } from './harness'
+import type { CourseDetails, CourseRow, Paged } from '@/api/types'
+import {
+  apiData,
+  confirmDialog,
+  contains,
+  handLoginToApp,
+  nextSmsCode,
+  screen,
+  shots,
+  visitScreen,
+  withPhone,
+} from './harness'
 
 const CAPTCHA = process.env.E2E_CAPTCHA ?? 'AB34'
 
@@ -34,22 +44,8 @@ async function freshMemberWithMobile(context: BrowserContext): Promise<Member> {
     method: 'POST',
     data: { mobile, mobile_code: code, scene: 'register' },
   })
-  await handOver(context, token)
+  await handLoginToApp(context, token)
   return { token, mobile }
-}
-
-/** Hands a login to the app as the saved login state it reads at start-up. */
-async function handOver(context: BrowserContext, token: string): Promise<void> {
-  const userInfo = await apiData<MemberRecord>('api/v2/member/detail', { token })
-  await context.addInitScript(
-    ({ token, userInfo }) => {
-      if (sessionStorage.getItem('e2e-login-seeded')) return
-      sessionStorage.setItem('e2e-login-seeded', '1')
-      localStorage.setItem('token', token)
-      localStorage.setItem('userInfo', userInfo)
-    },
-    { token, userInfo: JSON.stringify(userInfo) },
-  )
 }
 
 /** A paid course dearer than `above` yuan, not in the VIP offer. */
@@ -144,7 +140,7 @@ describe('invitation network', () => {
     })
 
     await withPhone({ journey: 'invitation' }, async ({ page, context }) => {
-      await handOver(context, inviter.token)
+      await handLoginToApp(context, inviter.token)
       await page.goto('/pages/my/my-invitation')
       const invitation = screen(page, 'pages/my/my-invitation')
       await expect(invitation.getByRole('button', { name: '邀请记录(1条)' })).toBeVisible()

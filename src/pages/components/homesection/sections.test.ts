@@ -182,8 +182,8 @@ describe('home section labels', () => {
         ended_at: '2099-01-01 00:00:00',
       }),
     })
-    expect(wrapper.find('.seckill__button').text()).toBe(button)
-    expect(wrapper.find('.seckill__left').text()).toBe('仅剩3个名额')
+    expect(wrapper.find('.seckill-goods__button').text()).toBe(button)
+    expect(wrapper.find('.seckill-goods__left').text()).toBe('仅剩3个名额')
   })
 
   it('should show the group size, the prices and the news date as the rows give them', async () => {
@@ -242,7 +242,7 @@ describe('flash-sale section', () => {
   it('should ask a logged-out user to log in before a sale, then open the login', async () => {
     vi.useFakeTimers()
     const wrapper = await mountSale('2099-01-01 00:00:00')
-    await wrapper.find('.seckill__item').trigger('click')
+    await wrapper.find('.seckill-goods__row').trigger('click')
     expect(currentFake().toasts).toEqual([expect.objectContaining({ title: '请先登录', duration: 1000 })])
     expect(topRoute()).toBeUndefined()
     await vi.advanceTimersByTimeAsync(800)
