@@ -157,8 +157,9 @@ describe('account settings', () => {
         cropper.getByRole('button', { name: '选择头像' }).tap(),
       ])
       await chooser.setFiles(PICTURE)
-      // vip.jpg is 1170 × 480: fitted to the 390 px square it is 160 px high, framed 50 px in.
-      await expect.poll(async () => Math.round((await box(frame)).height)).toBe(60)
+      // vip.jpg is 1170 × 480: fitted to the screen-wide square (160 px high at 390), framed 50 px in.
+      const fitted = Math.round((page.viewportSize()!.width * 480) / 1170)
+      await expect.poll(async () => Math.round((await box(frame)).height)).toBe(fitted - 100)
       await shot(page, 'avatar-chosen')
 
       const before = await box(frame)
