@@ -7,7 +7,11 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // The back-swipe closes the screen on top: the web view's history mirrors the page stack.
+        // Deferred until the storyboard's bridge controller has made its web view.
+        DispatchQueue.main.async {
+            (self.window?.rootViewController as? CAPBridgeViewController)?.webView?.allowsBackForwardNavigationGestures = true
+        }
         return true
     }
 
