@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
+import { currentFake } from '@/platform/fake'
+import { usePayment } from '@/composables/usePayment'
 import { phone } from '../../tests/native-plugins'
 import { navigateBack, navigateTo, navigation, resetNavigator, startNavigator, TRANSITION_MS } from './navigator'
 
@@ -100,5 +102,27 @@ describe('status bar', () => {
     await flushPromises()
     expect(StatusBar.setOverlaysWebView).toHaveBeenLastCalledWith({ overlay: false })
     expect(StatusBar.setOverlaysWebView).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('WeChat pay on the phone', () => {
+  it.each([
+    ['a cancel', '用户点击取消并返回'],
+    ['a failure', '普通错误'],
+  ])('shows %s with WeChat’s reason, and the order stays unpaid', async (_case, reason) => {
+    const fake = currentFake()
+    installPlatform({ ...createNativePlatform(), feedback: fake.feedback, http: fake.http })
+    fake.http.respond(() => ({ status: 200, data: { code: 0, message: '', data: { prepayid: 'wx1' } } }))
+    ;(window as { Wechat?: unknown }).Wechat = {
+      sendPaymentRequest: (_params: unknown, _ok: () => void, fail: (reason: string) => void) => fail(reason),
+    }
+    const onPaid = vi.fn()
+    try {
+      expect(await usePayment({ onPaid }).pullPayment(7)).toBe('failed')
+    } finally {
+      delete (window as { Wechat?: unknown }).Wechat
+    }
+    expect(fake.modals.map((modal) => modal.content)).toEqual([`支付失败,原因为: ${reason}`])
+    expect(onPaid).not.toHaveBeenCalled()
   })
 })
