@@ -4,9 +4,15 @@ import type { CapacitorConfig } from '@capacitor/cli'
 const config: CapacitorConfig = {
   appId: 'com.tavlin.kuke',
   appName: 'Tavlin酷课',
-  webDir: 'dist',
+  // `npm run build:phone` writes the phone build here; the browser build stays in dist/.
+  webDir: 'dist-phone',
   backgroundColor: '#ffffff',
   android: { allowMixedContent: false },
+  plugins: {
+    // Hidden by the app once the entry page has drawn, not on a timer.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#ffffff' },
+  },
   cordova: {
     preferences: {
       WECHATAPPID: process.env.WECHAT_APPID ?? '',

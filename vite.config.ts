@@ -8,6 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 // the icon rules of the icons it holds are kept.
 import { readIconNames, vantIconFont } from './build/vant-icons.ts'
 import { phoneOnlySettings } from './build/phone-only-settings.ts'
+import { phoneContentSecurity } from './build/phone-csp.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -17,6 +18,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont({ keep: readIconNames(fileURLToPath(new URL('./scripts/assets/icons.txt', import.meta.url))) }),
     phoneOnlySettings(),
+    phoneContentSecurity(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

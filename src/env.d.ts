@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APPID?: string
   /** Phone build only (`vite build --mode phone`); empty in every other build. */
   readonly VITE_WECHAT_APP_SECRET?: string
+  /** The iOS app's App Store page, which the in-app update opens. */
+  readonly VITE_APP_STORE_URL?: string
 }
 
 declare module '*.vue' {

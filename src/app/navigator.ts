@@ -92,6 +92,7 @@ function updateVisibility(): void {
   const top = navigation.stack.at(-1) ?? ensureTab(navigation.activeTab)
   for (const page of [...navigation.tabs, ...navigation.stack]) if (page !== top) page.setVisible(false)
   top?.setVisible(true)
+  platform.window.showStatusBar?.({ immersed: top?.route.immersed === true })
 }
 
 function createPage(target: Target): PageContext {
@@ -267,6 +268,8 @@ export function startNavigator(): void {
   } else {
     writeEntries()
   }
+  // Links from outside are input: navigateTo opens only registered routes.
+  platform.app.onAppLink?.((route) => void navigateTo(route))
   startPrefetch()
 }
 

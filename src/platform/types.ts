@@ -156,6 +156,8 @@ export interface Platform {
     openExternal(url: string): void
     /** The phone's back button; returns the unsubscribe function. */
     onBackButton(cb: () => void): () => void
+    /** The phone shell only: routes of the app links the app is opened with. */
+    onAppLink?(cb: (route: string) => void): () => void
     exit(): void
   }
   image: {
@@ -164,7 +166,11 @@ export interface Platform {
     measure(src: string): Promise<{ width: number; height: number }>
     crop(req: CropRequest): Promise<string>
   }
-  window: { size(): WindowSize }
+  window: {
+    size(): WindowSize
+    /** The phone shell only: the status bar for the screen on top. */
+    showStatusBar?(options: { immersed: boolean }): void
+  }
   history: {
     url(): string
     push(state: HistoryState): void
