@@ -3,10 +3,8 @@
 import { computed, toValue, watch, type ComputedRef, type MaybeRefOrGetter } from 'vue'
 import { navigateTo } from '@/app/navigator'
 import { useUserStore } from '@/store/modules/user'
+import { LOGIN_AGAIN_TEXT } from '@/utils/request'
 import type { ReplyError } from './useReply'
-
-/** What the request layer answers for a 401 (it has logged the user out) and for a 302. */
-export const LOGIN_AGAIN_TEXT = '请重新登录'
 
 /** Whether a call failed because the server wants a login. */
 export function isLoginRefusal(error: ReplyError | null | undefined): boolean {

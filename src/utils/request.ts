@@ -17,6 +17,9 @@ function isEnvelope(body: unknown): body is ApiReply<unknown> {
   return typeof code === 'number' || (typeof code === 'string' && code.trim() !== '')
 }
 
+/** What a reply says when the server wants a login (a 302, or a 401 that logged the user out). */
+export const LOGIN_AGAIN_TEXT = '请重新登录'
+
 function failureText(status: number): string {
   return status >= 400 && status < 500 ? '请求错误' : '服务器错误'
 }
@@ -27,11 +30,11 @@ function failureText(status: number): string {
  */
 export function mapReply<T>(status: number, body: unknown): ApiReply<T> {
   let result: ApiReply<T> | null = null
-  if (status === 302) result = { code: 1, message: '请重新登录' }
+  if (status === 302) result = { code: 1, message: LOGIN_AGAIN_TEXT }
   const code = bodyCode(body)
   if (code === 401 || code === '401') {
     useUserStore().logout()
-    result ??= { code: 1, message: '请重新登录' }
+    result ??= { code: 1, message: LOGIN_AGAIN_TEXT }
   }
   if (status === 404) result ??= { code: 1, message: '请求错误' }
   if (status === 500) result ??= { code: 1, message: '服务器错误' }
