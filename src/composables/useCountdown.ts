@@ -12,6 +12,7 @@ import {
   type Ref,
 } from 'vue'
 import { PAGE_CONTEXT } from '@/app/page-context'
+import { pad2, parseLocalDateTime } from '@/utils/date'
 
 /** Two-digit texts of a countdown; hours are not wrapped into days, so they may run past 99. */
 export interface CountdownParts {
@@ -22,16 +23,14 @@ export interface CountdownParts {
   ended: boolean
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0')
-
 /** Splits whole seconds left into hours, minutes and seconds; nothing left (or past) is all "00". */
 export function countdownParts(secondsLeft: number): CountdownParts {
   if (!(secondsLeft > 0)) return { hours: '00', minutes: '00', seconds: '00', ended: true }
   const r = Math.floor(secondsLeft)
   return {
-    hours: pad(Math.floor(r / 3600)),
-    minutes: pad(Math.floor(r / 60) % 60),
-    seconds: pad(r % 60),
+    hours: pad2(Math.floor(r / 3600)),
+    minutes: pad2(Math.floor(r / 60) % 60),
+    seconds: pad2(r % 60),
     ended: false,
   }
 }
@@ -58,10 +57,7 @@ export function partsAt(deadline: number, now: number | null): CountdownParts {
  * in whole seconds; an unreadable text gives 0, which counts as already past.
  */
 export function parseLocalTime(text: string | null | undefined): number {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec((text ?? '').trim())
-  if (!m) return 0
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-  const time = new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime()
+  const time = parseLocalDateTime(text)
   return Number.isFinite(time) ? time : 0
 }
 
