@@ -15,6 +15,8 @@ export const phone = {
   launchUrl: undefined as string | undefined,
   prefs: new Map<string, string>(),
   secure: new Map<string, string>(),
+  /** Files written to the cache folder, as their base64 text. */
+  files: new Map<string, string>(),
   emit(name: string, event: unknown) {
     for (const cb of listeners.get(name) ?? []) cb(event as never)
   },
@@ -24,12 +26,18 @@ export const phone = {
     this.launchUrl = undefined
     this.prefs.clear()
     this.secure.clear()
+    this.files.clear()
     vi.clearAllMocks()
   },
 }
 
 export const plugins = {
-  '@capacitor/core': { Capacitor: { getPlatform: () => phone.os } },
+  '@capacitor/core': {
+    Capacitor: {
+      getPlatform: () => phone.os,
+      convertFileSrc: (uri: string) => uri.replace('file://', 'capacitor://localhost/_capacitor_file_'),
+    },
+  },
   '@capacitor/app': {
     App: {
       addListener: vi.fn(addListener),
@@ -69,6 +77,11 @@ export const plugins = {
     Filesystem: {
       downloadFile: vi.fn(async ({ path }: { path: string }) => ({ path: `/cache/${path}` })),
       getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })),
+      writeFile: vi.fn(async ({ path, data }: { path: string; data: string }) => {
+        phone.files.set(path, data)
+        return { uri: `file:///cache/${path}` }
+      }),
+      deleteFile: vi.fn(async ({ path }: { path: string }) => void phone.files.delete(path)),
     },
   },
   '@capacitor-community/file-opener': { FileOpener: { open: vi.fn(async () => undefined) } },

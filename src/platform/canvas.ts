@@ -15,8 +15,8 @@ export async function measurePicture(src: string): Promise<{ width: number; heig
   return { width: img.naturalWidth, height: img.naturalHeight }
 }
 
-/** Draws the picture at its fitted size and exports the region as a JPEG blob URL. */
-export async function cropPicture(req: CropRequest): Promise<string> {
+/** Draws the picture at its fitted size and exports the region as a JPEG. */
+export async function cropToBlob(req: CropRequest): Promise<Blob> {
   const img = await loadPicture(req.src)
   const board = document.createElement('canvas')
   board.width = Math.round(req.drawWidth)
@@ -28,5 +28,10 @@ export async function cropPicture(req: CropRequest): Promise<string> {
   out.getContext('2d')!.drawImage(board, req.x, req.y, req.width, req.height, 0, 0, out.width, out.height)
   const blob = await new Promise<Blob | null>((resolve) => out.toBlob(resolve, 'image/jpeg', req.quality))
   if (!blob) throw new Error('export failed')
-  return URL.createObjectURL(blob)
+  return blob
+}
+
+/** The cropped region as a blob URL, for the web page. */
+export async function cropPicture(req: CropRequest): Promise<string> {
+  return URL.createObjectURL(await cropToBlob(req))
 }

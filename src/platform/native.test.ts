@@ -48,6 +48,7 @@ const { Preferences } = await import('@capacitor/preferences')
 const { SplashScreen } = await import('@capacitor/splash-screen')
 const { createNativePlatform } = await import('./native')
 const { deepLinkRoute } = await import('./native-deep-link')
+const { saveCrop } = await import('./native-canvas')
 const { hideSplashWhenDrawn } = await import('./native-chrome')
 
 let native: Platform
@@ -179,6 +180,26 @@ describe('device bridges', () => {
     expect(Camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: 'PHOTOS', resultType: 'uri' }))
     vi.mocked(Camera.getPhoto).mockRejectedValueOnce(new Error('User cancelled photos app'))
     expect(await native.image.pick()).toBeNull()
+  })
+})
+
+describe('avatar crop', () => {
+  it('writes the exported picture to the cache and hands out its address; only the newest stays', async () => {
+    const bytes = new Uint8Array(70_000).map((_, i) => i % 251)
+    const first = await saveCrop(new Blob([bytes], { type: 'image/jpeg' }))
+    expect(first).toMatch(/^capacitor:\/\/localhost\/_capacitor_file_\/cache\/avatar\/crop-\d+\.jpg$/)
+    const [[path, data]] = [...phone.files]
+    expect(Uint8Array.from(atob(data), (c) => c.charCodeAt(0))).toEqual(bytes)
+
+    vi.spyOn(Date, 'now').mockReturnValueOnce(Date.now() + 1000)
+    await saveCrop(new Blob([new Uint8Array([1, 2, 3])]))
+    expect(phone.files.has(path)).toBe(false)
+    expect(phone.files.size).toBe(1)
+  })
+
+  it('fails the crop when the file cannot be written', async () => {
+    vi.mocked(Filesystem.writeFile).mockRejectedValueOnce(new Error('disk full'))
+    await expect(saveCrop(new Blob([new Uint8Array([1])]))).rejects.toThrow('disk full')
   })
 })
 

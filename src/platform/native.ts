@@ -8,11 +8,12 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { NetworkType, Platform } from './types'
 import { browserHistory } from './browser-history'
 import { browserSession } from './browser-session'
-import { cropPicture, measurePicture } from './canvas'
+import { measurePicture } from './canvas'
 import { isWebAddress } from './external-links'
 import { fetchRequest, fetchUpload } from './fetch-http'
 import { lazyFeedback, preloadFeedback } from './lazy-feedback'
 import { hideSplashWhenDrawn, statusBarFollower } from './native-chrome'
+import { cropToFile } from './native-canvas'
 import { onAppLink } from './native-deep-link'
 import { createNativeUpdate } from './native-update'
 import { nativeWechat } from './native-wechat'
@@ -113,7 +114,7 @@ export function createNativePlatform(): Platform {
         }
       },
       measure: measurePicture,
-      crop: cropPicture,
+      crop: cropToFile,
     },
     window: { size: windowSize, showStatusBar: statusBarFollower() },
     history: browserHistory,
