@@ -68,7 +68,7 @@ export const orderData = perDatabase((db: DB) => {
       "SELECT * FROM promo_codes WHERE member_id = ? AND kind = 'coupon' AND used_times < use_times AND (expired_at IS NULL OR expired_at > ?) ORDER BY expired_at, id",
     ),
     useCode: db.prepare(
-      "UPDATE promo_codes SET used_times = used_times + 1 WHERE id = ? AND (kind <> 'coupon' OR used_times < use_times)",
+      "UPDATE promo_codes SET used_times = used_times + 1 WHERE id = ? AND (kind <> 'coupon' OR used_times < use_times) AND (expired_at IS NULL OR expired_at > ?)",
     ),
     codeUse: db.prepare(
       'INSERT INTO promo_code_uses (promo_code_id, member_id, order_id, created_at) VALUES (?, ?, ?, ?)',
@@ -107,6 +107,10 @@ export const orderData = perDatabase((db: DB) => {
       'INSERT OR IGNORE INTO invite_rewards (buyer_id, goods_type, goods_id, promo_code_id, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     creditBalance: db.prepare('UPDATE members SET invite_balance_fen = invite_balance_fen + ? WHERE id = ?'),
+    balanceOf: db.prepare('SELECT invite_balance_fen FROM members WHERE id = ?').pluck(),
+    debitBalance: db.prepare(
+      'UPDATE members SET invite_balance_fen = invite_balance_fen - @fen WHERE id = @member AND invite_balance_fen >= @fen',
+    ),
     balanceRecord: db.prepare(
       'INSERT INTO invite_balance_records (member_id, total_fen, description, created_at) VALUES (?, ?, ?, ?)',
     ),
@@ -119,9 +123,9 @@ export const orderData = perDatabase((db: DB) => {
     promoCodeById: (promoCodeId: number) => statements.promoById.get(promoCodeId) as PromoCodeRow | undefined,
     /** The member's coupons with uses left that have not expired by `now`, soonest to expire first. */
     usableCoupons: (memberId: number, now: number) => statements.coupons.all(memberId, now) as PromoCodeRow[],
-    /** Counts one use of a code: a coupon only while it has uses left. False when it had none. */
+    /** Counts one use of a code at `at`: unexpired, a coupon only while it has uses left. False when it could not. */
     useCode(promoCodeId: number, memberId: number, orderId: number, at: number): boolean {
-      if (statements.useCode.run(promoCodeId).changes !== 1) return false
+      if (statements.useCode.run(promoCodeId, at).changes !== 1) return false
       statements.codeUse.run(promoCodeId, memberId, orderId, at)
       return true
     },
@@ -187,6 +191,16 @@ export const orderData = perDatabase((db: DB) => {
     creditInviteBalance(memberId: number, totalFen: number, description: string, at: number) {
       statements.creditBalance.run(totalFen, memberId)
       statements.balanceRecord.run(memberId, totalFen, description, at)
+    },
+    /**
+     * Takes up to `totalFen` back from a balance, never below zero (what was withdrawn is gone);
+     * the amount taken.
+     */
+    takeBackInviteBalance(memberId: number, totalFen: number, description: string, at: number): number {
+      const taken = Math.min(totalFen, Math.max(0, (statements.balanceOf.get(memberId) as number | undefined) ?? 0))
+      if (taken <= 0 || statements.debitBalance.run({ fen: taken, member: memberId }).changes !== 1) return 0
+      statements.balanceRecord.run(memberId, -taken, description, at)
+      return taken
     },
 
     roles: () => statements.roles.all() as RoleDbRow[],

@@ -128,17 +128,23 @@ export const amountDue = (order: Pick<OrderRow, 'charge_fen' | 'discount_fen'>) 
 
 const COUPON_GONE = '优惠码已被使用，请重新下单'
 
+/** Why an order's code cannot be used now, or null when it can. */
+function codeRefusal(ctx: AppContext, promoCodeId: number): string | null {
+  const promo = orderData(ctx.db).promoCodeById(promoCodeId)
+  if (!promo) return '优惠码不可用，请重新下单'
+  // The code is spent when the order is paid, so it must still be valid then.
+  if (promo.expired_at !== null && promo.expired_at <= ctx.now()) return '优惠码已过期，请重新下单'
+  if (promo.kind === 'coupon' && promo.used_times >= promo.use_times) return COUPON_GONE
+  return null
+}
+
 /**
  * Why an unpaid order can no longer be paid, or null when it can: its coupon may have been used
- * up by another order in the meantime.
+ * up by another order in the meantime, or have expired.
  */
 export function unpayableReason(ctx: AppContext, order: OrderRow): string | null {
   if (order.status !== ORDER_WAITING) return '订单无需支付'
-  if (order.promo_code_id === null) return null
-  const promo = orderData(ctx.db).promoCodeById(order.promo_code_id)
-  if (!promo) return '优惠码不可用，请重新下单'
-  if (promo.kind === 'coupon' && promo.used_times >= promo.use_times) return COUPON_GONE
-  return null
+  return order.promo_code_id === null ? null : codeRefusal(ctx, order.promo_code_id)
 }
 
 export type CompleteResult = { ok: true } | { ok: false; message: string }
@@ -160,7 +166,7 @@ export function completeOrder(ctx: AppContext, orderId: number, payment: string)
     }
     const order = data.orderById(orderId)!
     if (order.promo_code_id !== null && !data.useCode(order.promo_code_id, order.member_id, order.id, now))
-      throw new Refusal(COUPON_GONE)
+      throw new Refusal(codeRefusal(ctx, order.promo_code_id) ?? COUPON_GONE)
     const lines = data.linesOf(orderId)
     for (const line of lines) grantGoods(ctx, order.member_id, line.goods_type, line.goods_id, orderId)
     data.markSalePaid(orderId)

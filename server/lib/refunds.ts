@@ -1,6 +1,7 @@
 // Paying back a paid order undoes its completion: the order is marked refunded once, what it
 // handed over is taken back, its code's use is given back, and an invitation reward it earned is
-// taken from the inviter's balance, since a reward is only for an order that stays paid.
+// taken from the inviter's balance (as far as it holds it), since a reward is only for an order
+// that stays paid.
 import type { AppContext } from '../context'
 import { orderData } from '../data/order'
 
@@ -17,9 +18,9 @@ export function refundOrder(ctx: AppContext, orderId: number, reason: string): b
     const promo = rewardedCode === undefined ? undefined : data.promoCodeById(rewardedCode)
     if (promo?.member_id) {
       const line = data.linesOf(orderId)[0]
-      data.creditInviteBalance(
+      data.takeBackInviteBalance(
         promo.member_id,
-        -promo.invite_user_reward_fen,
+        promo.invite_user_reward_fen,
         `邀请奖励退回：好友${reason}《${line?.goods_name ?? ''}》`,
         now,
       )
