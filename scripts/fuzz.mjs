@@ -76,6 +76,8 @@ async function main() {
   const failures = []
   const byStatus = new Map()
   let relogins = 0
+  // Operations that answered code 0 at least once: the draws reached past the input checks.
+  const succeeded = new Set()
 
   for (const [index, { entry, session }] of rounds.entries()) {
     const left = budgetMs - (Date.now() - started)
@@ -99,6 +101,7 @@ async function main() {
         fault = { problem: `no reply: ${error.cause?.code ?? error.cause?.message ?? error.message}` }
       }
       byStatus.set(status, (byStatus.get(status) ?? 0) + 1)
+      if (status === 200 && body.startsWith('{"code":0')) succeeded.add(entry.operation.operationId)
       fault ??= status >= 500 ? { problem: `HTTP ${status}` } : check(entry.operation.operationId, status, body)
       if (fault) {
         const error = new Error(`${fault.problem}${fault.errors ? `: ${fault.errors.join('; ')}` : ''}`)
@@ -132,6 +135,8 @@ async function main() {
     `\n${operations.length} operations, ${cases} cases tried in ${seconds} s (HTTP ${statuses.join(', ')}), ` +
       `${relogins} new logins, failures: ${failures.length}`,
   )
+  const refusedOnly = operations.map((entry) => entry.operation.operationId).filter((id) => !succeeded.has(id))
+  console.log(`${succeeded.size} operations answered code 0 at least once; only refusals: ${refusedOnly.join(', ')}`)
   if (failures.length) {
     console.log(`--- last lines of the demo server's output ---\n${server.output()}\n---`)
     console.log(`repeat with FUZZ_SEED=${seed}`)

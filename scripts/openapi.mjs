@@ -157,7 +157,7 @@ function schemasOf(aliases) {
       [
         `import type { ${typeNames.join(', ')} } from '${typesModule}'`,
         'export interface Operations {',
-        ...Object.entries(aliases).map(([alias, text]) => `  ${alias}: ${text}`),
+        ...Object.entries(aliases).map(([alias, text]) => `  '${alias}': ${text}`),
         '}',
         '',
       ].join('\n'),
@@ -192,7 +192,8 @@ function exportedTypeNames() {
     .sort()
 }
 
-const pascal = (name) => name[0].toUpperCase() + name.slice(1)
+// Operation schemas live apart from the type names (`operations.search.query` beside `SearchQuery`).
+const operationBase = (name) => `operations.${name}`
 
 const FAILURE = {
   type: 'object',
@@ -215,8 +216,20 @@ function successEnvelope(dataSchema) {
   }
 }
 
+/** The schema a chain of references ends at; a chain that loops or leads nowhere is a fault here. */
+function resolvedSchema(schema, components) {
+  let current = schema
+  for (let hops = 0; current?.$ref; hops += 1) {
+    if (hops > 20) throw new Error(`${schema.$ref}: the references loop`)
+    const name = current.$ref.replace('#/components/schemas/', '')
+    if (!components[name]) throw new Error(`${schema.$ref}: no schema ${name}`)
+    current = components[name]
+  }
+  return current
+}
+
 function queryParameters(schema, components) {
-  const resolved = schema?.$ref ? components[schema.$ref.split('/').pop()] : schema
+  const resolved = schema && resolvedSchema(schema, components)
   if (!resolved || resolved.type !== 'object' || !resolved.properties) return []
   const required = new Set(resolved.required ?? [])
   return Object.entries(resolved.properties).map(([name, property]) => ({
@@ -235,11 +248,11 @@ export async function buildOpenApi() {
 
   const aliases = {}
   for (const entry of served) {
-    const base = pascal(entry.name)
-    if (entry.reply) aliases[`${base}Reply`] = entry.reply
+    const base = operationBase(entry.name)
+    if (entry.reply) aliases[`${base}.reply`] = entry.reply
     const input = { ...inputs[entry.name], ...ADDRESS_INPUTS[entry.name] }
-    if (input.query) aliases[`${base}Query`] = input.query
-    if (input.body) aliases[`${base}Body`] = input.body
+    if (input.query) aliases[`${base}.query`] = input.query
+    if (input.body) aliases[`${base}.body`] = input.body
   }
   const definitions = schemasOf(aliases)
   const names = new Map(Object.keys(definitions).map((name) => [name, componentName(name)]))
@@ -248,11 +261,12 @@ export async function buildOpenApi() {
     components[names.get(name)] = rewriteRefs(schema, names)
   }
   components.ApiFailure = FAILURE
+  for (const schema of Object.values(components)) resolvedSchema(schema, components)
   const ref = (alias) => (components[alias] ? { $ref: `#/components/schemas/${alias}` } : undefined)
 
   const paths = {}
   for (const entry of served) {
-    const base = pascal(entry.name)
+    const base = operationBase(entry.name)
     const input = { ...inputs[entry.name], ...ADDRESS_INPUTS[entry.name] }
     const pathParameters = [...entry.path.matchAll(/\{(\w+)\}/g)].map(([, name]) => ({
       name,
@@ -262,9 +276,9 @@ export async function buildOpenApi() {
     }))
     const operation = {
       operationId: entry.name,
-      parameters: [...pathParameters, ...(input.query ? queryParameters(ref(`${base}Query`), components) : [])],
+      parameters: [...pathParameters, ...(input.query ? queryParameters(ref(`${base}.query`), components) : [])],
     }
-    if (input.query) operation['x-query'] = ref(`${base}Query`)
+    if (input.query) operation['x-query'] = ref(`${base}.query`)
     if (input.upload) {
       operation.requestBody = {
         required: true,
@@ -281,13 +295,13 @@ export async function buildOpenApi() {
     } else if (entry.method !== 'GET') {
       operation.requestBody = {
         required: false,
-        content: { 'application/json': { schema: input.body ? ref(`${base}Body`) : { type: 'object' } } },
+        content: { 'application/json': { schema: input.body ? ref(`${base}.body`) : { type: 'object' } } },
       }
     }
     const envelope = {
       content: {
         'application/json': {
-          schema: { oneOf: [successEnvelope(ref(`${base}Reply`)), { $ref: '#/components/schemas/ApiFailure' }] },
+          schema: { oneOf: [successEnvelope(ref(`${base}.reply`)), { $ref: '#/components/schemas/ApiFailure' }] },
         },
       },
     }

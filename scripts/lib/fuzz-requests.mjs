@@ -67,21 +67,38 @@ function resolver(document) {
 }
 
 /** A value that fits `schema` (as far as a schema says), with edges mixed in at every level. */
-function valueArbitrary(resolve, schema, name = '', depth = 0) {
-  const resolved = resolve(schema)
-  const fits = fittingArbitrary(resolve, resolved, name, depth)
-  return fc.oneof({ weight: 5, arbitrary: fits }, { weight: 1, arbitrary: edge })
+function valueArbitrary(resolve, schema, name = '', depth = 0, tame = false) {
+  const fits = fittingArbitrary(resolve, resolve(schema), name, depth, tame)
+  return tame ? fits : fc.oneof({ weight: 5, arbitrary: fits }, { weight: 1, arbitrary: edge })
 }
 
-function fittingArbitrary(resolve, schema, name, depth) {
+/**
+ * Small everyday values (ids and counts of the seed, short texts), so that requests with many
+ * fields still get past the input checks now and then and reach the rules behind them.
+ */
+function tameArbitrary(schema) {
+  switch (schema.type) {
+    case 'string':
+      return fc.oneof(seedId.map(String), fc.constantFrom('1', '测试内容，超过十个字的一段正常文字。', 'abc'))
+    case 'integer':
+    case 'number':
+      return fc.integer({ min: 0, max: 30 })
+    default:
+      return null
+  }
+}
+
+function fittingArbitrary(resolve, schema, name, depth, tame) {
+  const everyday = tame && !schema.anyOf && !schema.oneOf && !Array.isArray(schema.type) && tameArbitrary(schema)
+  if (everyday) return everyday
+  const next = (choice, childName = name, childDepth = depth) =>
+    fittingArbitrary(resolve, resolve(choice), childName, childDepth, tame)
   if (depth > 4) return fc.constant(null)
   if ('const' in schema) return fc.constant(schema.const)
   if (schema.enum) return fc.constantFrom(...schema.enum)
   const choices = schema.anyOf ?? schema.oneOf
-  if (choices) return fc.oneof(...choices.map((choice) => fittingArbitrary(resolve, resolve(choice), name, depth)))
-  if (Array.isArray(schema.type)) {
-    return fc.oneof(...schema.type.map((type) => fittingArbitrary(resolve, { ...schema, type }, name, depth)))
-  }
+  if (choices) return fc.oneof(...choices.map((choice) => next(choice)))
+  if (Array.isArray(schema.type)) return fc.oneof(...schema.type.map((type) => next({ ...schema, type })))
   switch (schema.type) {
     case 'string':
       return isIdName(name)
@@ -98,25 +115,31 @@ function fittingArbitrary(resolve, schema, name, depth) {
     case 'null':
       return fc.constant(null)
     case 'array': {
-      const items = schema.items ? valueArbitrary(resolve, schema.items, name, depth + 1) : anyJson
+      const items = schema.items ? valueArbitrary(resolve, schema.items, name, depth + 1, tame) : anyJson
       return fc.array(items, { maxLength: 5 })
     }
     case 'object':
-      return objectArbitrary(resolve, schema, depth)
+      return objectArbitrary(resolve, schema, depth, tame)
     default:
       return anyJson
   }
 }
 
-function objectArbitrary(resolve, schema, depth = 0) {
+function objectArbitrary(resolve, schema, depth = 0, tame = false) {
   const properties = Object.entries(schema.properties ?? {})
   if (!properties.length) {
     return fc.dictionary(fc.string({ maxLength: 10 }), fc.oneof(anyJson, edge), { maxKeys: 4 })
   }
-  const model = {}
-  for (const [key, property] of properties) model[key] = valueArbitrary(resolve, property, key, depth + 1)
+  const fields = (asTame) => {
+    const model = {}
+    for (const [key, property] of properties) model[key] = valueArbitrary(resolve, property, key, depth + 1, asTame)
+    return model
+  }
+  const model = fields(false)
   const required = (schema.required ?? []).filter((key) => key in model)
+  if (tame) return fc.record(fields(true), { requiredKeys: required })
   return fc.oneof(
+    { weight: 3, arbitrary: fc.record(fields(true), { requiredKeys: required }) },
     { weight: 6, arbitrary: fc.record(model, { requiredKeys: required }) },
     // Required fields left out.
     { weight: 1, arbitrary: fc.record(model, { requiredKeys: [] }) },
