@@ -53,10 +53,15 @@ describe('the demo server with the reply check', () => {
     const app = await buildServer({ dataDir: dir, replyCheck: true, logger: false })
     try {
       const headers = { 'accept-encoding': 'br' }
-      for (const url of ['/api/v2/third/app/nav', '/api/v2/courses?page=1&page_size=5', '/api/v2/course/99999'])
-        expect((await app.inject({ url, headers })).statusCode).toBe(200)
+      const urls = [
+        '/api/v2/third/app/nav',
+        '/api/v2/courses?page=1&page_size=5',
+        '/api/v2/search?keywords=%E8%AF%AD%E6%96%87',
+        '/api/v2/course/99999',
+      ]
+      for (const url of urls) expect((await app.inject({ url, headers })).statusCode).toBe(200)
       const { data } = (await app.inject('/demo/reply-check')).json()
-      expect(data).toEqual({ checked: 3, violations: [] })
+      expect(data).toEqual({ checked: urls.length, violations: [] })
       const document = await app.inject('/api/openapi.json')
       expect(document.json().paths['/api/v2/courses'].get.operationId).toBe('courses')
     } finally {

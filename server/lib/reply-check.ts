@@ -53,8 +53,13 @@ export function installReplyCheck(app: FastifyInstance, check: ReplyCheck = repl
       record('the reply body cannot be read')
       return payload
     }
-    const found = check(endpoint, reply.statusCode, body)
-    if (found) record(found.problem, found.errors)
+    // The check never changes the reply: a fault of its own is recorded like a violation.
+    try {
+      const found = check(endpoint, reply.statusCode, body)
+      if (found) record(found.problem, found.errors)
+    } catch (error) {
+      record(`the check failed: ${(error as Error).message}`)
+    }
     return payload
   })
   app.get('/demo/reply-check', async (_request, reply) => {
