@@ -6,13 +6,24 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import type { ApiReply, MemberRecord } from '@/api/types'
 import { findChromium, launchOptions } from '../scripts/lib/chromium.mjs'
 import './matchers'
 
 /** The demo server, without a trailing slash. */
 export const baseUrl = (process.env.E2E_BASE_URL ?? '').replace(/\/$/, '')
+
+// The server checks every reply it sends against server/openapi.json (REPLY_CHECK, set by
+// scripts/e2e.mjs): a journey whose traffic broke the document fails, so every reply a real screen
+// reads is checked too.
+afterEach(async () => {
+  if (!baseUrl) return
+  const response = await fetch(`${baseUrl}/demo/reply-check`)
+  if (response.status === 404) return
+  const reply = (await response.json()) as ApiReply<{ violations: unknown[] }>
+  expect(reply.data?.violations, 'replies that break server/openapi.json').toEqual([])
+})
 
 /** The seeded demo account; the password is a setting so that the journeys never hold their own copy. */
 export const demoAccount = {

@@ -37,6 +37,7 @@ async function main() {
     staticDir: distDir,
     echo: process.env.E2E_SERVER_LOG === '1',
     fixedCaptcha: captcha,
+    replyCheck: true,
   })
   onCleanup(
     () => server.stop(),

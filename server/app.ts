@@ -20,6 +20,8 @@ import { coverUrl } from './lib/media'
 import { HOME_PATHS, pageCache } from './lib/page'
 import { installSecret, sha256 } from './lib/secrets'
 import { mediaSigning } from './lib/signing'
+import { openApiText } from './lib/openapi'
+import { installReplyCheck } from './lib/reply-check'
 import type { Clock } from './lib/time'
 import { chatRoutes } from './chat'
 import { courseRoutes } from './routes/course'
@@ -61,6 +63,8 @@ export interface BuildServerOptions {
   mediaSigningKey?: string
   /** How long a signed media address opens its file (seconds); 300 unless set. */
   mediaLinkSeconds?: number
+  /** Checks every reply against the OpenAPI document (tests only; REPLY_CHECK=1). */
+  replyCheck?: boolean
 }
 
 /** Route modules, one per area of the app, in registration order. */
@@ -281,6 +285,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return payload
   })
 
+  // Before the compression hook, so that the check reads the bodies as they were made.
+  if (options.replyCheck ?? process.env.REPLY_CHECK === '1') installReplyCheck(app)
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
     if (error.validation) return reply.code(400).send(fail('请求参数不正确'))
@@ -361,6 +368,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   })
 
   app.get('/', async (request, reply) => sendPage(request, reply))
+  app.get('/api/openapi.json', { config: { access: 'public' } }, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(openApiText()),
+  )
   for (const register of ROUTE_MODULES) register(app, ctx)
 
   await app.ready()

@@ -39,7 +39,10 @@ describe('catalogue and server routes', () => {
       Object.values(endpoints).map((endpoint) => `${endpoint.method} ${routeUrl(endpoint.path)}`),
     )
     const stray = app.routeAccess
-      .filter((route) => /^\/(api|addons)\//.test(route.url) && route.method !== 'HEAD')
+      // The OpenAPI document describes the table; it is not an endpoint of it.
+      .filter(
+        (route) => /^\/(api|addons)\//.test(route.url) && route.method !== 'HEAD' && route.url !== '/api/openapi.json',
+      )
       .map((route) => `${route.method} ${route.url}`)
       .filter((route) => !fromTable.has(route))
     expect(stray).toEqual([])

@@ -47,6 +47,8 @@ export function spawnDemoServer({
   timeoutMs = 60000,
   entry = 'server/main.ts',
   fixedCaptcha = '',
+  // Checks every API reply against server/openapi.json; the violations wait at /demo/reply-check.
+  replyCheck = false,
 }) {
   const args = [entry, ...(reset ? ['--reset'] : [])]
   const child = spawn(bin('tsx'), args, {
@@ -57,6 +59,7 @@ export function spawnDemoServer({
       DATA_DIR: dataDir,
       STATIC_DIR: staticDir,
       ...(fixedCaptcha ? { DEMO_FIXED_CAPTCHA: fixedCaptcha } : {}),
+      ...(replyCheck ? { REPLY_CHECK: '1' } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
