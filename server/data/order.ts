@@ -99,9 +99,13 @@ export const orderData = perDatabase((db: DB) => {
     giveCodeBack: db.prepare('UPDATE promo_codes SET used_times = used_times - 1 WHERE id = ? AND used_times > 0'),
     rewardOf: db.prepare('SELECT promo_code_id FROM invite_rewards WHERE order_id = ?').pluck(),
     dropReward: db.prepare('DELETE FROM invite_rewards WHERE order_id = ?'),
-    memberOrderCount: db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck(),
+    memberOrderCount: db.prepare('SELECT orders FROM member_order_counts WHERE member_id = ?').pluck(),
     memberOrders: db.prepare(
       'SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    ),
+    linesOfOrders: db.prepare(
+      `SELECT order_id, goods_type, goods_id, goods_name, num, charge_fen FROM order_goods
+       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
     ),
     inviteReward: db.prepare(
       'INSERT OR IGNORE INTO invite_rewards (buyer_id, goods_type, goods_id, promo_code_id, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -172,7 +176,16 @@ export const orderData = perDatabase((db: DB) => {
       if (promoCodeId !== undefined) statements.dropReward.run(orderId)
       return promoCodeId
     },
-    memberOrderCount: (memberId: number) => statements.memberOrderCount.get(memberId) as number,
+    memberOrderCount: (memberId: number) => (statements.memberOrderCount.get(memberId) as number | undefined) ?? 0,
+    /** The lines of several orders in one read, by order id. */
+    linesOfOrders(orderIds: number[]): Map<number, OrderLineRow[]> {
+      const lines = new Map<number, OrderLineRow[]>(orderIds.map((orderId) => [orderId, []]))
+      for (const row of statements.linesOfOrders.all(JSON.stringify(orderIds)) as (OrderLineRow & {
+        order_id: number
+      })[])
+        lines.get(row.order_id)?.push(row)
+      return lines
+    },
     memberOrders: (memberId: number, size: number, offset: number) =>
       statements.memberOrders.all(memberId, size, offset) as OrderRow[],
 

@@ -79,6 +79,10 @@ export function paperData(db: DB) {
       `SELECT q.*, pq.score AS points FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
        WHERE pq.paper_id = ? ORDER BY pq.sort, pq.question_id`,
     ),
+    question: db.prepare(
+      `SELECT q.*, pq.score AS points FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
+       WHERE pq.paper_id = ? AND pq.question_id = ?`,
+    ),
     savedAnswers: db.prepare('SELECT * FROM user_paper_answers WHERE user_paper_id = ?'),
     requiredCourses: db.prepare(
       `SELECT c.id, c.title FROM paper_required_courses r JOIN courses c ON c.id = r.course_id
@@ -128,6 +132,9 @@ export function paperData(db: DB) {
     seededAt: () => Number(statements.seededAt.get() ?? 0),
     paperById: (paperId: number) => statements.paper.get(paperId) as PaperDbRow | undefined,
     questionsOf: (paperId: number) => statements.questions.all(paperId) as PaperQuestionDbRow[],
+    /** One question of the paper, or undefined when the paper has no such question. */
+    questionOf: (paperId: number, questionId: number) =>
+      statements.question.get(paperId, questionId) as PaperQuestionDbRow | undefined,
     savedAnswers: (attemptId: number) =>
       new Map((statements.savedAnswers.all(attemptId) as SavedAnswerDbRow[]).map((row) => [row.question_id, row])),
     requiredCourses: (paperId: number) => statements.requiredCourses.all(paperId) as { id: number; title: string }[],

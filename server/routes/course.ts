@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { addComment, approvedComments, type CommentPolicy } from '../lib/comments'
+import { keptReplies, sendFinished, type FinishedReply } from '../lib/kept'
 import { coverUrl, videoUrl } from '../lib/media'
 import { entitledTo } from '../lib/entitlement'
 import type { MemberRow } from '../lib/members'
@@ -12,7 +13,8 @@ import { fail, notFound, ok } from '../lib/reply'
 import { check, flag, int, oneOf, pathId } from '../lib/validate'
 import { memberOf } from '../http'
 import { serve } from '../serve'
-import type { Course, CourseChapter, CourseRow, CourseVideo, PlayInfo } from '../../src/api/types'
+import type { ReplyOf } from '../../src/api/endpoints'
+import type { ApiReply, Course, CourseChapter, CourseRow, CourseVideo, PlayInfo } from '../../src/api/types'
 
 interface CourseDbRow {
   id: number
@@ -24,6 +26,10 @@ interface CourseDbRow {
   user_count: number
   short_description: string
   render_desc: string
+}
+
+type CourseListDbRow = Pick<CourseDbRow, 'id' | 'title' | 'user_count' | 'charge_fen' | 'vip_can_view'> & {
+  videos_count: number
 }
 
 interface VideoDbRow {
@@ -110,7 +116,10 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     ),
   )
 
-  serve(app, 'courses', { access: 'public' }, async (request) => {
+  // A list page is the same for every caller: kept finished, until a course or video changes.
+  const coursePages = keptReplies(db, 'courses')
+
+  serve(app, 'courses', { access: 'public', kept: true }, async (request, reply) => {
     const input = check(request.query, {
       category_id: int('分类', { min: 0 }).optionalOr(0),
       scene: oneOf('筛选条件', SCENES).optionalOr(''),
@@ -119,59 +128,89 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const page = pageRequest(request.query, 10, 50)
     if (!page.ok) return fail(page.message)
     const { category_id: categoryId, scene } = input.value
-    const where: string[] = []
-    const params: number[] = []
-    if (categoryId > 0) {
-      where.push('category_id = ?')
-      params.push(categoryId)
-    }
-    if (SCENE_WHERE[scene]) where.push(SCENE_WHERE[scene])
-    const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const order = scene === 'sub' ? 'user_count DESC, sort, id' : 'sort, id'
-    const total = db
-      .prepare(`SELECT COUNT(*) FROM courses ${whereSql}`)
-      .pluck()
-      .get(...params) as number
-    const rows = db
-      .prepare(
-        `SELECT c.*, (SELECT COUNT(*) FROM videos v WHERE v.course_id = c.id) AS videos_count
-         FROM courses c ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(...params, page.value.size, page.value.offset) as (CourseDbRow & { videos_count: number })[]
-    const data = rows.map((row): CourseRow => ({
-      id: row.id,
-      thumb: coverUrl('course', row.id),
-      title: row.title,
-      user_count: row.user_count,
-      charge: yuan(row.charge_fen),
-      vip_can_view: row.vip_can_view === 1,
-      videos_count: row.videos_count,
-      is_free: row.charge_fen === 0,
-    }))
-    return ok(paged(data, total, page.value))
+    const key = `${categoryId}:${scene}:${page.value.page}:${page.value.size}`
+    const kept = coursePages.get(key, () => {
+      const where: string[] = []
+      const params: number[] = []
+      if (categoryId > 0) {
+        where.push('category_id = ?')
+        params.push(categoryId)
+      }
+      if (SCENE_WHERE[scene]) where.push(SCENE_WHERE[scene])
+      const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : ''
+      const order = scene === 'sub' ? 'user_count DESC, sort, id' : 'sort, id'
+      const total = db
+        .prepare(`SELECT COUNT(*) FROM courses ${whereSql}`)
+        .pluck()
+        .get(...params) as number
+      const rows = db
+        .prepare(
+          `SELECT c.id, c.title, c.user_count, c.charge_fen, c.vip_can_view,
+             (SELECT COUNT(*) FROM videos v WHERE v.course_id = c.id) AS videos_count
+           FROM courses c ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        )
+        .all(...params, page.value.size, page.value.offset) as CourseListDbRow[]
+      const data = rows.map((row): CourseRow => ({
+        id: row.id,
+        thumb: coverUrl('course', row.id),
+        title: row.title,
+        user_count: row.user_count,
+        charge: yuan(row.charge_fen),
+        vip_can_view: row.vip_can_view === 1,
+        videos_count: row.videos_count,
+        is_free: row.charge_fen === 0,
+      }))
+      const body: ApiReply<ReplyOf<'courses'>> = ok(paged(data, total, page.value))
+      return JSON.stringify(body)
+    })
+    return sendFinished(request, reply, kept)
   })
 
-  serve(app, 'courseDetails', { access: 'optional' }, async (request) => {
+  // The details are the same for everyone but for the caller's two flags: the rest is kept as
+  // finished JSON on each side of them, and a visitor's whole reply is kept as it is.
+  const courseParts = keptReplies(db, 'courses')
+  const VISITOR_FLAGS = '"isBuy":false,"isCollect":false'
+  const flagSides = new WeakMap<FinishedReply, [string, string]>()
+
+  serve(app, 'courseDetails', { access: 'optional' }, async (request, reply) => {
     const id = pathId(request.params)
-    const course = id === null ? undefined : courseById(id)
-    if (!course) return notFound('课程')
-    const member = request.member
-    const videos: Record<string, CourseVideo[]> = {}
-    for (const video of videosOf(course.id)) (videos[video.chapter_id] ??= []).push(videoRecord(video))
-    const collected =
-      !!member &&
-      !!db.prepare('SELECT 1 FROM course_collects WHERE member_id = ? AND course_id = ?').get(member.id, course.id)
-    const attach = db
-      .prepare('SELECT id, name, extension FROM course_attachments WHERE course_id = ? ORDER BY id')
-      .all(course.id) as { id: number; name: string; extension: string }[]
-    return ok({
-      course: courseRecord(course),
-      isBuy: isBuy(course, member),
-      isCollect: collected,
-      chapters: chaptersOf(course.id),
-      videos,
-      attach,
+    if (id === null) return notFound('课程')
+    const visitorReply = courseParts.get(String(id), () => {
+      const course = courseById(id)
+      if (!course) return ''
+      const videos: Record<string, CourseVideo[]> = {}
+      for (const video of videosOf(course.id)) (videos[video.chapter_id] ??= []).push(videoRecord(video))
+      const attach = db
+        .prepare('SELECT id, name, extension FROM course_attachments WHERE course_id = ? ORDER BY id')
+        .all(course.id) as { id: number; name: string; extension: string }[]
+      const body: ApiReply<ReplyOf<'courseDetails'>> = ok({
+        course: courseRecord(course),
+        isBuy: false,
+        isCollect: false,
+        chapters: chaptersOf(course.id),
+        videos,
+        attach,
+      })
+      return JSON.stringify(body)
     })
+    if (!visitorReply.identity.length) return notFound('课程')
+    const member = request.member
+    if (!member) return sendFinished(request, reply, visitorReply)
+    let sides = flagSides.get(visitorReply)
+    if (!sides) {
+      const text = visitorReply.identity.toString()
+      // The first match is the flags: a quote inside a text before them is escaped.
+      const at = text.indexOf(VISITOR_FLAGS)
+      sides = [text.slice(0, at), text.slice(at + VISITOR_FLAGS.length)]
+      flagSides.set(visitorReply, sides)
+    }
+    const isBuy = entitledTo(ctx, member, 'course', id)
+    const isCollect = !!db
+      .prepare('SELECT 1 FROM course_collects WHERE member_id = ? AND course_id = ?')
+      .get(member.id, id)
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`${sides[0]}"isBuy":${isBuy},"isCollect":${isCollect}${sides[1]}`)
   })
 
   serve(app, 'courseCommentList', { access: 'public' }, async (request) => {

@@ -51,12 +51,12 @@ function roleRecord(row: RoleDbRow): Role {
 
 /** Orders as the orders list shows them (the invitation area shows a network user's the same way). */
 export function memberOrderRecords(ctx: AppContext, orders: OrderRow[]): MemberOrder[] {
-  const data = orderData(ctx.db)
+  const lines = orderData(ctx.db).linesOfOrders(orders.map((order) => order.id))
   return orders.map((order) => ({
     order_id: order.order_no,
     continue_pay: unpayableReason(ctx, order) === null,
     status_text: STATUS_TEXT[order.status] ?? '',
-    goods: data.linesOf(order.id).map((line) => ({
+    goods: (lines.get(order.id) ?? []).map((line) => ({
       goods_text: GOODS_TEXT[line.goods_type] ?? '',
       num: line.num,
       charge: yuan(line.charge_fen),
