@@ -50,6 +50,8 @@ export function serve<N extends EndpointName>(
     url: routeUrl(endpoint.path),
     config: { access: options.access, endpoint: name },
     ...(options.kept ? { compress: false } : {}),
+    // A GET has no body to inflate: its route skips the hooks that would look for one.
+    ...(endpoint.method === 'GET' ? { decompress: false } : {}),
     handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   })
 }

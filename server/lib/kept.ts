@@ -63,30 +63,65 @@ export function sendFinished(request: FastifyRequest, reply: FastifyReply, kept:
   return reply.send(compressed ?? kept.identity)
 }
 
+/** A kept reply with what its route needs to know of it besides its bytes. */
+export type KeptReply<Extra> = FinishedReply & { extra: Extra }
+
 /** Names of the table groups whose replies are kept; each has its row in `reply_versions`. */
 export type KeptGroup = 'courses'
 
 /**
- * Kept replies of one table group by key, dropped together when the group's version moves. Keys
- * come from checked input; at most `limit` are kept, the oldest going first.
+ * Kept replies of one table group by key, dropped together when the group's version moves. A
+ * reply is kept only once its input was found good; at most `limit` are kept, the oldest going first.
+ *
+ * Reading the version is a read transaction of its own, which costs more than sending a kept
+ * reply: it is read once per turn of the event loop, and again whenever this connection has
+ * written since (another connection's change shows from the next turn on).
  */
-export function keptReplies(db: DB, group: KeptGroup, limit = 500) {
+export function keptReplies<Extra = undefined>(db: DB, group: KeptGroup, limit = 500) {
   const version = db.prepare('SELECT version FROM reply_versions WHERE name = ?')
-  const kept = new Map<string, FinishedReply>()
+  const changes = db.prepare('SELECT total_changes() AS changes')
+  const kept = new Map<string, KeptReply<Extra>>()
   let keptAt: number | undefined
+  let checkedAtChanges = -1
+  let checkedThisTurn = false
+  const nextTurn = () => {
+    checkedThisTurn = false
+  }
+  const current = (): number | undefined => {
+    const written = (changes.get() as { changes: number }).changes
+    if (checkedThisTurn && written === checkedAtChanges) return keptAt
+    const now = (version.get(group) as { version: number } | undefined)?.version
+    checkedAtChanges = written
+    if (!checkedThisTurn) {
+      checkedThisTurn = true
+      setImmediate(nextTurn)
+    }
+    return now
+  }
+  const fresh = (): number | undefined => {
+    const now = current()
+    if (now !== keptAt) {
+      kept.clear()
+      keptAt = now
+    }
+    return now
+  }
   return {
-    /** The kept reply under `key`, built from `text()` when there is none for the current version. */
-    get(key: string, text: () => string): FinishedReply {
-      const now = (version.get(group) as { version: number } | undefined)?.version
-      // Without its version row nothing can tell a change: built afresh each time.
-      if (now === undefined) return finish(text())
-      if (now !== keptAt) {
-        kept.clear()
-        keptAt = now
+    /** The kept reply under `key` for the current version, if there is one. */
+    peek(key: string): KeptReply<Extra> | undefined {
+      return fresh() === undefined ? undefined : kept.get(key)
+    },
+    /** The kept reply under `key`, built when there is none for the current version. */
+    get(key: string, build: () => { text: string; extra: Extra }): KeptReply<Extra> {
+      const made = () => {
+        const { text, extra } = build()
+        return Object.assign(finish(text), { extra })
       }
+      // Without its version row nothing can tell a change: built afresh each time.
+      if (fresh() === undefined) return made()
       let entry = kept.get(key)
       if (!entry) {
-        entry = finish(text())
+        entry = made()
         if (kept.size >= limit) kept.delete(kept.keys().next().value as string)
         kept.set(key, entry)
       }

@@ -3,9 +3,9 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { addComment, approvedComments, type CommentPolicy } from '../lib/comments'
-import { keptReplies, sendFinished, type FinishedReply } from '../lib/kept'
+import { keptReplies, sendFinished } from '../lib/kept'
 import { coverUrl, videoUrl } from '../lib/media'
-import { entitledTo } from '../lib/entitlement'
+import { courseFlags, entitledTo, type CourseSale } from '../lib/entitlement'
 import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
 import { pageRequest, paged } from '../lib/paging'
@@ -53,6 +53,11 @@ const SCENE_WHERE: Record<string, string> = {
   free: 'charge_fen = 0',
   recom: 'is_rec = 1',
   vip: 'vip_can_view = 1',
+}
+
+const LIST_FILTERS = {
+  category_id: int('分类', { min: 0 }).optionalOr(0),
+  scene: oneOf('筛选条件', SCENES).optionalOr(''),
 }
 
 /** Owners' comments show at once. */
@@ -120,16 +125,15 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const coursePages = keptReplies(db, 'courses')
 
   serve(app, 'courses', { access: 'public', kept: true }, async (request, reply) => {
-    const input = check(request.query, {
-      category_id: int('分类', { min: 0 }).optionalOr(0),
-      scene: oneOf('筛选条件', SCENES).optionalOr(''),
-    })
+    // Kept by the address as asked: the same address is the same page, checked when first kept.
+    const seen = coursePages.peek(request.url)
+    if (seen) return sendFinished(request, reply, seen)
+    const input = check(request.query, LIST_FILTERS)
     if (!input.ok) return fail(input.message)
     const page = pageRequest(request.query, 10, 50)
     if (!page.ok) return fail(page.message)
     const { category_id: categoryId, scene } = input.value
-    const key = `${categoryId}:${scene}:${page.value.page}:${page.value.size}`
-    const kept = coursePages.get(key, () => {
+    const kept = coursePages.get(request.url, () => {
       const where: string[] = []
       const params: number[] = []
       if (categoryId > 0) {
@@ -161,23 +165,22 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
         is_free: row.charge_fen === 0,
       }))
       const body: ApiReply<ReplyOf<'courses'>> = ok(paged(data, total, page.value))
-      return JSON.stringify(body)
+      return { text: JSON.stringify(body), extra: undefined }
     })
     return sendFinished(request, reply, kept)
   })
 
   // The details are the same for everyone but for the caller's two flags: the rest is kept as
   // finished JSON on each side of them, and a visitor's whole reply is kept as it is.
-  const courseParts = keptReplies(db, 'courses')
   const VISITOR_FLAGS = '"isBuy":false,"isCollect":false'
-  const flagSides = new WeakMap<FinishedReply, [string, string]>()
+  const courseParts = keptReplies<{ sale: CourseSale; sides: [string, string] } | null>(db, 'courses')
 
   serve(app, 'courseDetails', { access: 'optional' }, async (request, reply) => {
     const id = pathId(request.params)
     if (id === null) return notFound('课程')
     const visitorReply = courseParts.get(String(id), () => {
       const course = courseById(id)
-      if (!course) return ''
+      if (!course) return { text: '', extra: null }
       const videos: Record<string, CourseVideo[]> = {}
       for (const video of videosOf(course.id)) (videos[video.chapter_id] ??= []).push(videoRecord(video))
       const attach = db
@@ -191,26 +194,25 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
         videos,
         attach,
       })
-      return JSON.stringify(body)
-    })
-    if (!visitorReply.identity.length) return notFound('课程')
-    const member = request.member
-    if (!member) return sendFinished(request, reply, visitorReply)
-    let sides = flagSides.get(visitorReply)
-    if (!sides) {
-      const text = visitorReply.identity.toString()
+      const text = JSON.stringify(body)
       // The first match is the flags: a quote inside a text before them is escaped.
       const at = text.indexOf(VISITOR_FLAGS)
-      sides = [text.slice(0, at), text.slice(at + VISITOR_FLAGS.length)]
-      flagSides.set(visitorReply, sides)
-    }
-    const isBuy = entitledTo(ctx, member, 'course', id)
-    const isCollect = !!db
-      .prepare('SELECT 1 FROM course_collects WHERE member_id = ? AND course_id = ?')
-      .get(member.id, id)
+      return {
+        text,
+        extra: {
+          sale: { id: course.id, chargeFen: course.charge_fen, vipFree: course.vip_can_view === 1 },
+          sides: [text.slice(0, at), text.slice(at + VISITOR_FLAGS.length)],
+        },
+      }
+    })
+    const { extra } = visitorReply
+    if (!extra) return notFound('课程')
+    const member = request.member
+    if (!member) return sendFinished(request, reply, visitorReply)
+    const { isBuy, isCollect } = courseFlags(ctx, member, extra.sale)
     return reply
       .type('application/json; charset=utf-8')
-      .send(`${sides[0]}"isBuy":${isBuy},"isCollect":${isCollect}${sides[1]}`)
+      .send(`${extra.sides[0]}"isBuy":${isBuy},"isCollect":${isCollect}${extra.sides[1]}`)
   })
 
   serve(app, 'courseCommentList', { access: 'public' }, async (request) => {

@@ -329,7 +329,7 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = (request.body ?? {}) as Record<string, unknown>
     const questionId = id('题目').parse(body.question_id)
     if (!questionId.ok) return fail(questionId.message)
-    const question = data.questionOf(attempt.paper_id, questionId.value)
+    const question = data.answerShape(attempt.paper_id, questionId.value)
     if (!question) return notFound('题目')
     const input = check(body, { answer: answerRule(question), images: picturesRule })
     if (!input.ok) return fail(input.message)

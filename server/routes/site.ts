@@ -71,23 +71,23 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(columns.filter(Boolean))
   }
 
-  serve(app, 'appNav', { access: 'public' }, async (request, reply) => sendKept(request, reply, 'nav', nav))
+  serve(app, 'appNav', { access: 'public', kept: true }, async (request, reply) => sendKept(request, reply, 'nav', nav))
 
-  serve(app, 'appNavSlide', { access: 'public' }, async (request, reply) => {
+  serve(app, 'appNavSlide', { access: 'public', kept: true }, async (request, reply) => {
     const input = check(request.query, { platform: oneOf('platform', SLIDE_PLATFORMS).optionalOr('app') })
     if (!input.ok) return fail(input.message)
     const { platform } = input.value
     return sendKept(request, reply, `slides:${platform}`, (): ApiReply<ReplyOf<'appNavSlide'>> => ok(slides(platform)))
   })
 
-  serve(app, 'sliders', { access: 'public' }, async (request, reply) => {
+  serve(app, 'sliders', { access: 'public', kept: true }, async (request, reply) => {
     const input = check(request.query, { platform: oneOf('platform', SLIDE_PLATFORMS).optionalOr('app') })
     if (!input.ok) return fail(input.message)
     const { platform } = input.value
     return sendKept(request, reply, `slides:${platform}`, (): ApiReply<ReplyOf<'appNavSlide'>> => ok(slides(platform)))
   })
 
-  serve(app, 'appSinglePage', { access: 'public' }, async (request, reply) => {
+  serve(app, 'appSinglePage', { access: 'public', kept: true }, async (request, reply) => {
     const { type } = request.params
     const key = `page:${type}`
     const kept = finished.get(key)
@@ -97,7 +97,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     return row ? sendKept(request, reply, key, (): ApiReply<ReplyOf<'appSinglePage'>> => ok(row)) : fail('页面不存在')
   })
 
-  serve(app, 'appCompanyInfo', { access: 'public' }, async (request, reply) =>
+  serve(app, 'appCompanyInfo', { access: 'public', kept: true }, async (request, reply) =>
     sendKept(request, reply, 'company', (): ApiReply<ReplyOf<'appCompanyInfo'>> => ok(company())),
   )
 
@@ -114,7 +114,9 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   }
 
-  serve(app, 'configs', { access: 'public' }, async (request, reply) => sendKept(request, reply, 'configs', configs))
+  serve(app, 'configs', { access: 'public', kept: true }, async (request, reply) =>
+    sendKept(request, reply, 'configs', configs),
+  )
 
   serve(app, 'versionCheck', { access: 'public' }, async (request) => {
     const input = check(request.query, { version: text('版本号', { max: 23 }) })
