@@ -96,6 +96,7 @@ const isDynamicPath = (urlPath: string) => /^\/(api|addons|demo)\//.test(urlPath
 /** Site replies that are the same for everyone and change rarely: revalidated by their ETag. */
 const REVALIDATED_ENDPOINTS = new Set([
   'appNav',
+  'courses',
   'appNavSlide',
   'sliders',
   'appSinglePage',
@@ -251,10 +252,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   })
 
   // One line per call; the query string (which may carry codes) is never written.
-  app.addHook('onResponse', async (request, reply) => {
+  // Both hooks run on every call: callbacks rather than promises, which cost more than the work.
+  app.addHook('onResponse', (request, reply, done) => {
     log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+    done()
   })
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => done(null, securedPayload(request, reply, payload)))
+  const securedPayload = (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'same-origin')
     const type = String(reply.getHeader('content-type') ?? '')
@@ -283,7 +287,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       return ''
     }
     return payload
-  })
+  }
 
   // Before the compression hook, so that the check reads the bodies as they were made.
   if (options.replyCheck ?? process.env.REPLY_CHECK === '1') installReplyCheck(app)

@@ -5,7 +5,21 @@
 // Seeded schedules (flash sales, group buys, live lessons) keep their times as offsets from the
 // server's start (`*_offset`, seconds) and are re-anchored at every start.
 
-export const SCHEMA_VERSION = 8
+export const SCHEMA_VERSION = 9
+
+/** Triggers that bump the version of a group of kept replies on every change of one of its tables. */
+function versionTriggers(group: string, tables: string[]): string {
+  return tables
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (change) =>
+          `CREATE TRIGGER ${table}_${change.toLowerCase()}_version AFTER ${change} ON ${table} BEGIN
+  UPDATE reply_versions SET version = version + 1 WHERE name = '${group}';
+END;`,
+      ),
+    )
+    .join('\n')
+}
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -212,6 +226,12 @@ CREATE TABLE course_attachments (
   size INTEGER NOT NULL
 );
 CREATE INDEX course_attachments_course ON course_attachments(course_id);
+
+-- Replies kept finished by the server (the course lists, the public part of course details) are
+-- kept under the version of their tables, which every change of a row moves on.
+CREATE TABLE reply_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID;
+INSERT INTO reply_versions (name) VALUES ('courses');
+${versionTriggers('courses', ['courses', 'course_chapters', 'videos', 'course_attachments'])}
 
 -- comments on courses, videos, live courses, books and book articles
 CREATE TABLE comments (
@@ -625,6 +645,21 @@ CREATE TABLE order_goods (
   charge_fen INTEGER NOT NULL
 );
 CREATE INDEX order_goods_order ON order_goods(order_id);
+
+-- Each member's number of orders, kept by triggers, so that the orders list counts without a scan.
+CREATE TABLE member_order_counts (member_id INTEGER PRIMARY KEY, orders INTEGER NOT NULL);
+CREATE TRIGGER orders_count_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO member_order_counts (member_id, orders) VALUES (new.member_id, 1)
+    ON CONFLICT (member_id) DO UPDATE SET orders = orders + 1;
+END;
+CREATE TRIGGER orders_count_delete AFTER DELETE ON orders BEGIN
+  UPDATE member_order_counts SET orders = orders - 1 WHERE member_id = old.member_id;
+END;
+CREATE TRIGGER orders_count_move AFTER UPDATE OF member_id ON orders BEGIN
+  UPDATE member_order_counts SET orders = orders - 1 WHERE member_id = old.member_id;
+  INSERT INTO member_order_counts (member_id, orders) VALUES (new.member_id, 1)
+    ON CONFLICT (member_id) DO UPDATE SET orders = orders + 1;
+END;
 
 CREATE TABLE promo_code_uses (
   promo_code_id INTEGER NOT NULL REFERENCES promo_codes(id),

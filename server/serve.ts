@@ -16,6 +16,8 @@ import type { ApiFailure } from './lib/reply'
 export interface ServeOptions {
   /** Who may call the route (see `Access`). */
   access: Access
+  /** The route sends kept replies, compressed ahead (lib/kept): the compression hook is skipped. */
+  kept?: true
 }
 
 /** The route's request, with the path segments of its table entry as `params`. */
@@ -47,6 +49,9 @@ export function serve<N extends EndpointName>(
     method: endpoint.method,
     url: routeUrl(endpoint.path),
     config: { access: options.access, endpoint: name },
+    ...(options.kept ? { compress: false } : {}),
+    // A GET has no body to inflate: its route skips the hooks that would look for one.
+    ...(endpoint.method === 'GET' ? { decompress: false } : {}),
     handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   })
 }

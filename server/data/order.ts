@@ -60,6 +60,33 @@ export interface NewOrder {
   goods: { type: string; id: number; name: string }
 }
 
+/** Every column of `orders` and of the order lines as read, in the order of their row types. */
+const ORDER_COLUMNS = [
+  'id',
+  'order_no',
+  'member_id',
+  'status',
+  'charge_fen',
+  'discount_fen',
+  'promo_code_id',
+  'payment',
+  'created_at',
+  'paid_at',
+] as const satisfies readonly (keyof OrderRow)[]
+const LINE_COLUMNS = [
+  'goods_type',
+  'goods_id',
+  'goods_name',
+  'num',
+  'charge_fen',
+] as const satisfies readonly (keyof OrderLineRow)[]
+// A column left out of either list fails the type check here.
+const everyColumn: [
+  Record<Exclude<keyof OrderRow, (typeof ORDER_COLUMNS)[number]>, never>,
+  Record<Exclude<keyof OrderLineRow, (typeof LINE_COLUMNS)[number]>, never>,
+] = [{}, {}]
+void everyColumn
+
 export const orderData = perDatabase((db: DB) => {
   const statements = {
     promoByCode: db.prepare('SELECT * FROM promo_codes WHERE code = ?'),
@@ -99,9 +126,22 @@ export const orderData = perDatabase((db: DB) => {
     giveCodeBack: db.prepare('UPDATE promo_codes SET used_times = used_times - 1 WHERE id = ? AND used_times > 0'),
     rewardOf: db.prepare('SELECT promo_code_id FROM invite_rewards WHERE order_id = ?').pluck(),
     dropReward: db.prepare('DELETE FROM invite_rewards WHERE order_id = ?'),
-    memberOrderCount: db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck(),
+    memberOrderCount: db.prepare('SELECT orders FROM member_order_counts WHERE member_id = ?').pluck(),
     memberOrders: db.prepare(
       'SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    ),
+    // The page with its orders' lines, and the count, in one read and as one JSON text: the list
+    // is read on every visit, and rows cost more as objects than the whole query.
+    memberOrdersPage: db.prepare(
+      `SELECT (SELECT orders FROM member_order_counts WHERE member_id = @member) AS total,
+         json_group_array(json_object(${ORDER_COLUMNS.map((column) => `'${column}', o.${column}`).join(', ')},
+           'lines', json((SELECT json_group_array(json_object(${LINE_COLUMNS.map((column) => `'${column}', g.${column}`).join(', ')}) ORDER BY g.id)
+             FROM order_goods g WHERE g.order_id = o.id))) ORDER BY o.created_at DESC, o.id DESC) AS orders
+       FROM (SELECT * FROM orders WHERE member_id = @member ORDER BY created_at DESC, id DESC LIMIT @size OFFSET @offset) o`,
+    ),
+    linesOfOrders: db.prepare(
+      `SELECT order_id, goods_type, goods_id, goods_name, num, charge_fen FROM order_goods
+       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
     ),
     inviteReward: db.prepare(
       'INSERT OR IGNORE INTO invite_rewards (buyer_id, goods_type, goods_id, promo_code_id, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -176,7 +216,31 @@ export const orderData = perDatabase((db: DB) => {
       if (promoCodeId !== undefined) statements.dropReward.run(orderId)
       return promoCodeId
     },
-    memberOrderCount: (memberId: number) => statements.memberOrderCount.get(memberId) as number,
+    memberOrderCount: (memberId: number) => (statements.memberOrderCount.get(memberId) as number | undefined) ?? 0,
+    /** One page of the member's orders, newest first, with their lines by order id and the count of all. */
+    memberOrdersPage(memberId: number, size: number, offset: number) {
+      const row = statements.memberOrdersPage.get({ member: memberId, size, offset }) as {
+        total: number | null
+        orders: string
+      }
+      const lines = new Map<number, OrderLineRow[]>()
+      const orders = (JSON.parse(row.orders) as (OrderRow & { lines: OrderLineRow[] })[]).map(
+        ({ lines: orderLines, ...order }) => {
+          lines.set(order.id, orderLines)
+          return order
+        },
+      )
+      return { orders, lines, total: row.total ?? 0 }
+    },
+    /** The lines of several orders in one read, by order id. */
+    linesOfOrders(orderIds: number[]): Map<number, OrderLineRow[]> {
+      const lines = new Map<number, OrderLineRow[]>(orderIds.map((orderId) => [orderId, []]))
+      for (const row of statements.linesOfOrders.all(JSON.stringify(orderIds)) as (OrderLineRow & {
+        order_id: number
+      })[])
+        lines.get(row.order_id)?.push(row)
+      return lines
+    },
     memberOrders: (memberId: number, size: number, offset: number) =>
       statements.memberOrders.all(memberId, size, offset) as OrderRow[],
 

@@ -3,7 +3,7 @@
 // value is bound.
 import type { DB } from '../db'
 import type { PageRequest } from '../lib/paging'
-import type { QuestionDbRow } from '../lib/questions'
+import { OPTION_FIELDS, type AnswerShape, type QuestionDbRow } from '../lib/questions'
 
 export const RUNNING = 1
 export const FINISHED = 2
@@ -79,6 +79,10 @@ export function paperData(db: DB) {
       `SELECT q.*, pq.score AS points FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
        WHERE pq.paper_id = ? ORDER BY pq.sort, pq.question_id`,
     ),
+    answerShape: db.prepare(
+      `SELECT json_object('id', q.id, 'type', q.type, ${OPTION_FIELDS.map((field) => `'${field}', q.${field}`).join(', ')})
+         FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ? AND pq.question_id = ?`,
+    ),
     savedAnswers: db.prepare('SELECT * FROM user_paper_answers WHERE user_paper_id = ?'),
     requiredCourses: db.prepare(
       `SELECT c.id, c.title FROM paper_required_courses r JOIN courses c ON c.id = r.course_id
@@ -128,6 +132,14 @@ export function paperData(db: DB) {
     seededAt: () => Number(statements.seededAt.get() ?? 0),
     paperById: (paperId: number) => statements.paper.get(paperId) as PaperDbRow | undefined,
     questionsOf: (paperId: number) => statements.questions.all(paperId) as PaperQuestionDbRow[],
+    /**
+     * What checking an answer to one question of the paper needs, or undefined when the paper has
+     * no such question. One JSON text: a save comes often, and a wide row costs more as an object.
+     */
+    answerShape(paperId: number, questionId: number): AnswerShape | undefined {
+      const json = statements.answerShape.pluck().get(paperId, questionId) as string | undefined
+      return json === undefined ? undefined : (JSON.parse(json) as AnswerShape)
+    },
     savedAnswers: (attemptId: number) =>
       new Map((statements.savedAnswers.all(attemptId) as SavedAnswerDbRow[]).map((row) => [row.question_id, row])),
     requiredCourses: (paperId: number) => statements.requiredCourses.all(paperId) as { id: number; title: string }[],

@@ -124,11 +124,44 @@ export function revokeOtherTokens(ctx: AppContext, memberId: number, keep: strin
   ctx.db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash != ?').run(memberId, keep ? sha256(keep) : '')
 }
 
+/** Every column of `members`, in the order of `MemberRow`. */
+const MEMBER_COLUMNS = [
+  'id',
+  'mobile',
+  'nick_name',
+  'username',
+  'avatar',
+  'password_hash',
+  'is_set_nickname',
+  'is_password_set',
+  'is_fill_info',
+  'truename',
+  'school',
+  'to_school',
+  'major',
+  'invite_balance_fen',
+  'credit1',
+  'role_id',
+  'role_expired_at',
+  'inviter_id',
+  'invite_user_at',
+  'wx_openid',
+  'created_at',
+] as const satisfies readonly (keyof MemberRow)[]
+// A column left out of the list fails the type check here.
+const everyMemberColumn: Record<Exclude<keyof MemberRow, (typeof MEMBER_COLUMNS)[number]>, never> = {}
+void everyMemberColumn
+
+// Every member call starts here, so the token and its member are one read, and the member comes
+// as one JSON text: turning a wide row into an object costs more than the whole lookup.
+const MEMBER_BY_TOKEN = `SELECT t.expires_at AS expires_at,
+  json_object(${MEMBER_COLUMNS.map((column) => `'${column}', m.${column}`).join(', ')}) AS member
+  FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?`
+
 export function memberByToken(ctx: AppContext, token: string): MemberRow | undefined {
-  const row = ctx.db.prepare('SELECT member_id, expires_at FROM tokens WHERE token_hash = ?').get(sha256(token)) as
-    { member_id: number; expires_at: number } | undefined
+  const row = ctx.db.prepare(MEMBER_BY_TOKEN).get(sha256(token)) as { expires_at: number; member: string } | undefined
   if (!row || row.expires_at <= ctx.now()) return undefined
-  return memberById(ctx.db, row.member_id)
+  return JSON.parse(row.member) as MemberRow
 }
 
 /** The bearer token of a request's authorization header, if it has one. */

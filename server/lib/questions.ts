@@ -17,7 +17,10 @@ export type QuestionDbRow = {
   remark: string
 } & Record<string, string | number | null>
 
-export function answerRule(question: QuestionDbRow): Rule<string> {
+/** What checking an answer needs of its question: the type and the options it offers. */
+export type AnswerShape = Pick<QuestionDbRow, 'id' | 'type'> & Record<string, string | number | null>
+
+export function answerRule(question: AnswerShape): Rule<string> {
   const options = new Set(OPTION_FIELDS.filter((field) => question[field] !== null && question[field] !== ''))
   const bad = { ok: false as const, message: '答案格式不正确' }
   return {

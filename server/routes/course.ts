@@ -3,8 +3,9 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { addComment, approvedComments, type CommentPolicy } from '../lib/comments'
+import { keptReplies, sendFinished } from '../lib/kept'
 import { coverUrl, videoUrl } from '../lib/media'
-import { entitledTo } from '../lib/entitlement'
+import { courseFlags, entitledTo, type CourseSale } from '../lib/entitlement'
 import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
 import { pageRequest, paged } from '../lib/paging'
@@ -12,7 +13,8 @@ import { fail, notFound, ok } from '../lib/reply'
 import { check, flag, int, oneOf, pathId } from '../lib/validate'
 import { memberOf } from '../http'
 import { serve } from '../serve'
-import type { Course, CourseChapter, CourseRow, CourseVideo, PlayInfo } from '../../src/api/types'
+import type { ReplyOf } from '../../src/api/endpoints'
+import type { ApiReply, Course, CourseChapter, CourseRow, CourseVideo, PlayInfo } from '../../src/api/types'
 
 interface CourseDbRow {
   id: number
@@ -24,6 +26,10 @@ interface CourseDbRow {
   user_count: number
   short_description: string
   render_desc: string
+}
+
+type CourseListDbRow = Pick<CourseDbRow, 'id' | 'title' | 'user_count' | 'charge_fen' | 'vip_can_view'> & {
+  videos_count: number
 }
 
 interface VideoDbRow {
@@ -47,6 +53,11 @@ const SCENE_WHERE: Record<string, string> = {
   free: 'charge_fen = 0',
   recom: 'is_rec = 1',
   vip: 'vip_can_view = 1',
+}
+
+const LIST_FILTERS = {
+  category_id: int('分类', { min: 0 }).optionalOr(0),
+  scene: oneOf('筛选条件', SCENES).optionalOr(''),
 }
 
 /** Owners' comments show at once. */
@@ -110,68 +121,98 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     ),
   )
 
-  serve(app, 'courses', { access: 'public' }, async (request) => {
-    const input = check(request.query, {
-      category_id: int('分类', { min: 0 }).optionalOr(0),
-      scene: oneOf('筛选条件', SCENES).optionalOr(''),
-    })
+  // A list page is the same for every caller: kept finished, until a course or video changes.
+  const coursePages = keptReplies(db, 'courses')
+
+  serve(app, 'courses', { access: 'public', kept: true }, async (request, reply) => {
+    // Kept by the address as asked: the same address is the same page, checked when first kept.
+    const seen = coursePages.peek(request.url)
+    if (seen) return sendFinished(request, reply, seen)
+    const input = check(request.query, LIST_FILTERS)
     if (!input.ok) return fail(input.message)
     const page = pageRequest(request.query, 10, 50)
     if (!page.ok) return fail(page.message)
     const { category_id: categoryId, scene } = input.value
-    const where: string[] = []
-    const params: number[] = []
-    if (categoryId > 0) {
-      where.push('category_id = ?')
-      params.push(categoryId)
-    }
-    if (SCENE_WHERE[scene]) where.push(SCENE_WHERE[scene])
-    const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const order = scene === 'sub' ? 'user_count DESC, sort, id' : 'sort, id'
-    const total = db
-      .prepare(`SELECT COUNT(*) FROM courses ${whereSql}`)
-      .pluck()
-      .get(...params) as number
-    const rows = db
-      .prepare(
-        `SELECT c.*, (SELECT COUNT(*) FROM videos v WHERE v.course_id = c.id) AS videos_count
-         FROM courses c ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(...params, page.value.size, page.value.offset) as (CourseDbRow & { videos_count: number })[]
-    const data = rows.map((row): CourseRow => ({
-      id: row.id,
-      thumb: coverUrl('course', row.id),
-      title: row.title,
-      user_count: row.user_count,
-      charge: yuan(row.charge_fen),
-      vip_can_view: row.vip_can_view === 1,
-      videos_count: row.videos_count,
-      is_free: row.charge_fen === 0,
-    }))
-    return ok(paged(data, total, page.value))
+    const kept = coursePages.get(request.url, () => {
+      const where: string[] = []
+      const params: number[] = []
+      if (categoryId > 0) {
+        where.push('category_id = ?')
+        params.push(categoryId)
+      }
+      if (SCENE_WHERE[scene]) where.push(SCENE_WHERE[scene])
+      const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : ''
+      const order = scene === 'sub' ? 'user_count DESC, sort, id' : 'sort, id'
+      const total = db
+        .prepare(`SELECT COUNT(*) FROM courses ${whereSql}`)
+        .pluck()
+        .get(...params) as number
+      const rows = db
+        .prepare(
+          `SELECT c.id, c.title, c.user_count, c.charge_fen, c.vip_can_view,
+             (SELECT COUNT(*) FROM videos v WHERE v.course_id = c.id) AS videos_count
+           FROM courses c ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        )
+        .all(...params, page.value.size, page.value.offset) as CourseListDbRow[]
+      const data = rows.map((row): CourseRow => ({
+        id: row.id,
+        thumb: coverUrl('course', row.id),
+        title: row.title,
+        user_count: row.user_count,
+        charge: yuan(row.charge_fen),
+        vip_can_view: row.vip_can_view === 1,
+        videos_count: row.videos_count,
+        is_free: row.charge_fen === 0,
+      }))
+      const body: ApiReply<ReplyOf<'courses'>> = ok(paged(data, total, page.value))
+      return { text: JSON.stringify(body), extra: undefined }
+    })
+    return sendFinished(request, reply, kept)
   })
 
-  serve(app, 'courseDetails', { access: 'optional' }, async (request) => {
+  // The details are the same for everyone but for the caller's two flags: the rest is kept as
+  // finished JSON on each side of them, and a visitor's whole reply is kept as it is.
+  const VISITOR_FLAGS = '"isBuy":false,"isCollect":false'
+  const courseParts = keptReplies<{ sale: CourseSale; sides: [string, string] } | null>(db, 'courses')
+
+  serve(app, 'courseDetails', { access: 'optional' }, async (request, reply) => {
     const id = pathId(request.params)
-    const course = id === null ? undefined : courseById(id)
-    if (!course) return notFound('课程')
-    const member = request.member
-    const videos: Record<string, CourseVideo[]> = {}
-    for (const video of videosOf(course.id)) (videos[video.chapter_id] ??= []).push(videoRecord(video))
-    const collected =
-      !!member &&
-      !!db.prepare('SELECT 1 FROM course_collects WHERE member_id = ? AND course_id = ?').get(member.id, course.id)
-    const attach = db
-      .prepare('SELECT id, name, extension FROM course_attachments WHERE course_id = ? ORDER BY id')
-      .all(course.id) as { id: number; name: string; extension: string }[]
-    return ok({
-      course: courseRecord(course),
-      isBuy: isBuy(course, member),
-      isCollect: collected,
-      chapters: chaptersOf(course.id),
-      videos,
-      attach,
+    if (id === null) return notFound('课程')
+    const visitorReply = courseParts.get(String(id), () => {
+      const course = courseById(id)
+      if (!course) return { text: '', extra: null }
+      const videos: Record<string, CourseVideo[]> = {}
+      for (const video of videosOf(course.id)) (videos[video.chapter_id] ??= []).push(videoRecord(video))
+      const attach = db
+        .prepare('SELECT id, name, extension FROM course_attachments WHERE course_id = ? ORDER BY id')
+        .all(course.id) as { id: number; name: string; extension: string }[]
+      const body: ApiReply<ReplyOf<'courseDetails'>> = ok({
+        course: courseRecord(course),
+        isBuy: false,
+        isCollect: false,
+        chapters: chaptersOf(course.id),
+        videos,
+        attach,
+      })
+      const text = JSON.stringify(body)
+      // The first match is the flags: a quote inside a text before them is escaped.
+      const at = text.indexOf(VISITOR_FLAGS)
+      return {
+        text,
+        extra: {
+          sale: { id: course.id, chargeFen: course.charge_fen, vipFree: course.vip_can_view === 1 },
+          sides: [text.slice(0, at), text.slice(at + VISITOR_FLAGS.length)],
+        },
+      }
     })
+    const { extra } = visitorReply
+    if (!extra) return notFound('课程')
+    const member = request.member
+    if (!member) return sendFinished(request, reply, visitorReply)
+    const { isBuy, isCollect } = courseFlags(ctx, member, extra.sale)
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`${extra.sides[0]}"isBuy":${isBuy},"isCollect":${isCollect}${extra.sides[1]}`)
   })
 
   serve(app, 'courseCommentList', { access: 'public' }, async (request) => {

@@ -50,13 +50,16 @@ function roleRecord(row: RoleDbRow): Role {
 }
 
 /** Orders as the orders list shows them (the invitation area shows a network user's the same way). */
-export function memberOrderRecords(ctx: AppContext, orders: OrderRow[]): MemberOrder[] {
-  const data = orderData(ctx.db)
+export function memberOrderRecords(
+  ctx: AppContext,
+  orders: OrderRow[],
+  lines = orderData(ctx.db).linesOfOrders(orders.map((order) => order.id)),
+): MemberOrder[] {
   return orders.map((order) => ({
     order_id: order.order_no,
     continue_pay: unpayableReason(ctx, order) === null,
     status_text: STATUS_TEXT[order.status] ?? '',
-    goods: data.linesOf(order.id).map((line) => ({
+    goods: (lines.get(order.id) ?? []).map((line) => ({
       goods_text: GOODS_TEXT[line.goods_type] ?? '',
       num: line.num,
       charge: yuan(line.charge_fen),
@@ -141,9 +144,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const member = memberOf(request)
     const page = pageRequest(request.query)
     if (!page.ok) return fail(page.message)
-    const total = data.memberOrderCount(member.id)
-    const orders = data.memberOrders(member.id, page.value.size, page.value.offset)
-    return ok(paged(memberOrderRecords(ctx, orders), total, page.value))
+    const { orders, lines, total } = data.memberOrdersPage(member.id, page.value.size, page.value.offset)
+    return ok(paged(memberOrderRecords(ctx, orders, lines), total, page.value))
   })
 
   serve(app, 'rolesList', { access: 'public' }, async () => ok(data.roles().map(roleRecord)))

@@ -26,6 +26,7 @@ import {
 import { buyByBody } from '../lib/buy'
 import { entitledTo } from '../lib/entitlement'
 import { uploadedPicture } from '../lib/images'
+import { batchedWrites } from '../lib/write-batch'
 import { coverUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
@@ -83,6 +84,7 @@ const parseImages = (json: string): string[] => {
 
 export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
   const data = paperData(ctx.db)
+  const saveTogether = batchedWrites(ctx.db)
   const seededAt = data.seededAt()
 
   /**
@@ -327,12 +329,12 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = (request.body ?? {}) as Record<string, unknown>
     const questionId = id('题目').parse(body.question_id)
     if (!questionId.ok) return fail(questionId.message)
-    const question = data.questionsOf(attempt.paper_id).find((row) => row.id === questionId.value)
+    const question = data.answerShape(attempt.paper_id, questionId.value)
     if (!question) return notFound('题目')
     const input = check(body, { answer: answerRule(question), images: picturesRule })
     if (!input.ok) return fail(input.message)
     const images = question.type === TEXT_WITH_PICTURES ? input.value.images : []
-    data.storeAnswer(attempt.id, question.id, input.value.answer, JSON.stringify(images))
+    await saveTogether(() => data.storeAnswer(attempt.id, question.id, input.value.answer, JSON.stringify(images)))
     return ok(null, '保存成功')
   })
 

@@ -1,14 +1,13 @@
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { siteData } from '../data/site'
+import { finish, sendFinished, type FinishedReply } from '../lib/kept'
 import { coverUrl } from '../lib/media'
 import { configNumber, configValue } from '../lib/members'
 import { yuan } from '../lib/money'
 import { pageRequest, paged } from '../lib/paging'
 import { fail, ok } from '../lib/reply'
 import { searchCourses } from '../lib/search'
-import { sha256 } from '../lib/secrets'
 import { formatDateTime } from '../lib/time'
 import { check, oneOf, text } from '../lib/validate'
 import { VERSION_PATTERN, compareVersions } from '../lib/version'
@@ -25,68 +24,23 @@ import type {
   VersionHistoryEntry,
 } from '../types'
 
-/** A reply as it goes out: its JSON, compressed ahead for the clients that take it, and its ETag. */
-interface FinishedReply {
-  /** The compressed bodies; none for a reply too small to gain from it. */
-  bodies: { identity: Buffer; br?: Buffer; gzip?: Buffer }
-  etag: string
-}
-
-export const etagOf = (text: string) => `"${sha256(text).slice(0, 27)}"`
-
-/** Replies under this size go out as they are, like every other small reply of the server. */
-const COMPRESS_FROM_BYTES = 1024
-
-function finish(text: string): FinishedReply {
-  const identity = Buffer.from(text)
-  const small = identity.length < COMPRESS_FROM_BYTES
-  return {
-    bodies: {
-      identity,
-      br: small ? undefined : brotliCompressSync(identity, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
-      gzip: small ? undefined : gzipSync(identity, { level: 9 }),
-    },
-    etag: etagOf(text),
-  }
-}
-
-/** The encoding of a kept reply the client takes, best first; a `q=0` refuses one. */
-export function encodingFor(accepted: string | undefined): 'br' | 'gzip' | 'identity' {
-  const offered = new Set(
-    (accepted ?? '')
-      .toLowerCase()
-      .split(',')
-      .map((part) => part.trim().split(';'))
-      .filter(([, ...params]) => !params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param)))
-      .map(([name]) => name.trim()),
-  )
-  if (offered.has('br')) return 'br'
-  if (offered.has('gzip')) return 'gzip'
-  return 'identity'
-}
+export { encodingFor, etagOf } from '../lib/kept'
 
 export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const data = siteData(db)
 
   // Nav, slides, single pages, company and config change only when the database is seeded, which
-  // happens before the server starts: each finished reply is serialised, compressed and hashed
-  // once per start. Only successes are kept, under keys that come from the tables or a checked list.
+  // happens before the server starts: each finished reply is serialised and hashed once per start
+  // (and compressed when a client first takes it). Only successes are kept, under keys that come from the tables or a checked list.
   const finished = new Map<string, FinishedReply>()
-  const send = (request: FastifyRequest, reply: FastifyReply, kept: FinishedReply): FastifyReply => {
-    const encoding = encodingFor(request.headers['accept-encoding'])
-    const compressed = encoding === 'identity' ? undefined : kept.bodies[encoding]
-    reply.type('application/json; charset=utf-8').header('etag', kept.etag).header('vary', 'accept-encoding')
-    if (compressed) reply.header('content-encoding', encoding)
-    return reply.send(compressed ?? kept.bodies.identity)
-  }
   const sendKept = (request: FastifyRequest, reply: FastifyReply, key: string, build: () => object): FastifyReply => {
     let kept = finished.get(key)
     if (!kept) {
       kept = finish(JSON.stringify(build()))
       finished.set(key, kept)
     }
-    return send(request, reply, kept)
+    return sendFinished(request, reply, kept)
   }
 
   const slides = (platform: string): SlideRecord[] =>
@@ -117,33 +71,33 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(columns.filter(Boolean))
   }
 
-  serve(app, 'appNav', { access: 'public' }, async (request, reply) => sendKept(request, reply, 'nav', nav))
+  serve(app, 'appNav', { access: 'public', kept: true }, async (request, reply) => sendKept(request, reply, 'nav', nav))
 
-  serve(app, 'appNavSlide', { access: 'public' }, async (request, reply) => {
+  serve(app, 'appNavSlide', { access: 'public', kept: true }, async (request, reply) => {
     const input = check(request.query, { platform: oneOf('platform', SLIDE_PLATFORMS).optionalOr('app') })
     if (!input.ok) return fail(input.message)
     const { platform } = input.value
     return sendKept(request, reply, `slides:${platform}`, (): ApiReply<ReplyOf<'appNavSlide'>> => ok(slides(platform)))
   })
 
-  serve(app, 'sliders', { access: 'public' }, async (request, reply) => {
+  serve(app, 'sliders', { access: 'public', kept: true }, async (request, reply) => {
     const input = check(request.query, { platform: oneOf('platform', SLIDE_PLATFORMS).optionalOr('app') })
     if (!input.ok) return fail(input.message)
     const { platform } = input.value
     return sendKept(request, reply, `slides:${platform}`, (): ApiReply<ReplyOf<'appNavSlide'>> => ok(slides(platform)))
   })
 
-  serve(app, 'appSinglePage', { access: 'public' }, async (request, reply) => {
+  serve(app, 'appSinglePage', { access: 'public', kept: true }, async (request, reply) => {
     const { type } = request.params
     const key = `page:${type}`
     const kept = finished.get(key)
-    if (kept) return send(request, reply, kept)
+    if (kept) return sendFinished(request, reply, kept)
     // An unknown type is answered afresh each time, so that made-up addresses fill no memory.
     const row = data.singlePage(type)
     return row ? sendKept(request, reply, key, (): ApiReply<ReplyOf<'appSinglePage'>> => ok(row)) : fail('页面不存在')
   })
 
-  serve(app, 'appCompanyInfo', { access: 'public' }, async (request, reply) =>
+  serve(app, 'appCompanyInfo', { access: 'public', kept: true }, async (request, reply) =>
     sendKept(request, reply, 'company', (): ApiReply<ReplyOf<'appCompanyInfo'>> => ok(company())),
   )
 
@@ -160,7 +114,9 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   }
 
-  serve(app, 'configs', { access: 'public' }, async (request, reply) => sendKept(request, reply, 'configs', configs))
+  serve(app, 'configs', { access: 'public', kept: true }, async (request, reply) =>
+    sendKept(request, reply, 'configs', configs),
+  )
 
   serve(app, 'versionCheck', { access: 'public' }, async (request) => {
     const input = check(request.query, { version: text('版本号', { max: 23 }) })

@@ -1,0 +1,131 @@
+// Replies kept finished: serialised once, compressed for the clients that take it the first time
+// one asks, and hashed for their ETag. A reply read from tables that change is kept under the
+// version of those tables (bumped by triggers on every change, from any connection), so a change
+// is seen by the very next request.
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from '../db'
+import { sha256 } from './secrets'
+
+export type Encoding = 'br' | 'gzip' | 'identity'
+
+export interface FinishedReply {
+  identity: Buffer
+  etag: string
+  /** The compressed body, made when first asked for; `null` for a reply too small to gain from it. */
+  body(encoding: Exclude<Encoding, 'identity'>): Buffer | null
+}
+
+export const etagOf = (text: string) => `"${sha256(text).slice(0, 27)}"`
+
+/** Replies under this size go out as they are, like every other small reply of the server. */
+const COMPRESS_FROM_BYTES = 1024
+
+export function finish(text: string): FinishedReply {
+  const identity = Buffer.from(text)
+  const small = identity.length < COMPRESS_FROM_BYTES
+  let br: Buffer | undefined
+  let gzip: Buffer | undefined
+  return {
+    identity,
+    etag: etagOf(text),
+    body(encoding) {
+      if (small) return null
+      if (encoding === 'br')
+        return (br ??= brotliCompressSync(identity, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+      return (gzip ??= gzipSync(identity, { level: 9 }))
+    },
+  }
+}
+
+/** The encoding of a kept reply the client takes, best first; a `q=0` refuses one. */
+export function encodingFor(accepted: string | undefined): Encoding {
+  if (!accepted) return 'identity'
+  const offered = new Set(
+    accepted
+      .toLowerCase()
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, ...params]) => !params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param)))
+      .map(([name]) => name.trim()),
+  )
+  if (offered.has('br')) return 'br'
+  if (offered.has('gzip')) return 'gzip'
+  return 'identity'
+}
+
+/** Sends a kept reply in the encoding the client takes, with its ETag. */
+export function sendFinished(request: FastifyRequest, reply: FastifyReply, kept: FinishedReply): FastifyReply {
+  const encoding = encodingFor(request.headers['accept-encoding'])
+  const compressed = encoding === 'identity' ? null : kept.body(encoding)
+  reply.type('application/json; charset=utf-8').header('etag', kept.etag).header('vary', 'accept-encoding')
+  if (compressed) reply.header('content-encoding', encoding)
+  return reply.send(compressed ?? kept.identity)
+}
+
+/** A kept reply with what its route needs to know of it besides its bytes. */
+export type KeptReply<Extra> = FinishedReply & { extra: Extra }
+
+/** Names of the table groups whose replies are kept; each has its row in `reply_versions`. */
+export type KeptGroup = 'courses'
+
+/**
+ * Kept replies of one table group by key, dropped together when the group's version moves. A
+ * reply is kept only once its input was found good; at most `limit` are kept, the oldest going first.
+ *
+ * Reading the version is a read transaction of its own, which costs more than sending a kept
+ * reply: it is read once per turn of the event loop, and again whenever this connection has
+ * written since (another connection's change shows from the next turn on).
+ */
+export function keptReplies<Extra = undefined>(db: DB, group: KeptGroup, limit = 500) {
+  const version = db.prepare('SELECT version FROM reply_versions WHERE name = ?')
+  const changes = db.prepare('SELECT total_changes() AS changes')
+  const kept = new Map<string, KeptReply<Extra>>()
+  let keptAt: number | undefined
+  let checkedAtChanges = -1
+  let checkedThisTurn = false
+  const nextTurn = () => {
+    checkedThisTurn = false
+  }
+  const current = (): number | undefined => {
+    const written = (changes.get() as { changes: number }).changes
+    if (checkedThisTurn && written === checkedAtChanges) return keptAt
+    const now = (version.get(group) as { version: number } | undefined)?.version
+    checkedAtChanges = written
+    if (!checkedThisTurn) {
+      checkedThisTurn = true
+      setImmediate(nextTurn)
+    }
+    return now
+  }
+  const fresh = (): number | undefined => {
+    const now = current()
+    if (now !== keptAt) {
+      kept.clear()
+      keptAt = now
+    }
+    return now
+  }
+  return {
+    /** The kept reply under `key` for the current version, if there is one. */
+    peek(key: string): KeptReply<Extra> | undefined {
+      return fresh() === undefined ? undefined : kept.get(key)
+    },
+    /** The kept reply under `key`, built when there is none for the current version. */
+    get(key: string, build: () => { text: string; extra: Extra }): KeptReply<Extra> {
+      const made = () => {
+        const { text, extra } = build()
+        return Object.assign(finish(text), { extra })
+      }
+      // Without its version row nothing can tell a change: built afresh each time.
+      if (fresh() === undefined) return made()
+      let entry = kept.get(key)
+      if (!entry) {
+        entry = made()
+        if (kept.size >= limit) kept.delete(kept.keys().next().value as string)
+        kept.set(key, entry)
+      }
+      return entry
+    },
+  }
+}
