@@ -39,6 +39,8 @@ interface Records {
   answerOnQuestion: number
   wendaCategory: number
   freshCourse: number
+  course: number
+  flashSale: number
 }
 
 interface Probe {
@@ -60,19 +62,31 @@ type Row =
       existenceIsPublic?: string
     }
   /** Reads or changes only the caller's own records and takes no id of anyone else's. */
-  | { kind: 'own'; probe?: (records: Records) => Probe }
+  | { kind: 'own'; probe?: (records: Records) => Probe; nothingOfA?: (reply: Reply) => boolean }
   /** Works on records everyone may see (goods, Q&A), with the caller's own part in them. */
   | { kind: 'shared'; reason: string }
-  /** Not for members only: open to everyone (with the caller's own part, when logged in), or not served. */
-  | { kind: 'open'; reason: string }
+  /**
+   * Not for members only: open to everyone (with the caller's own part, when logged in), or not
+   * served. A probe on A's records shows B none of A's part.
+   */
+  | { kind: 'open'; reason: string; probe?: (records: Records) => Probe; nothingOfA?: (reply: Reply) => boolean }
 
 const MISSING = 999_999_999
 const MISSING_ORDER = '20270101000000NOSUCH'
 const MISSING_CODE = 'NOSUCHCODE9'
 
-const own = (probe?: (records: Records) => Probe): Row => ({ kind: 'own', probe })
+const own = (probe?: (records: Records) => Probe, nothingOfA?: (reply: Reply) => boolean): Row => ({
+  kind: 'own',
+  probe,
+  nothingOfA,
+})
 const shared = (reason: string): Row => ({ kind: 'shared', reason })
-const open = (reason: string): Row => ({ kind: 'open', reason })
+const open = (reason: string, probe?: (records: Records) => Probe, nothingOfA?: (reply: Reply) => boolean): Row => ({
+  kind: 'open',
+  reason,
+  probe,
+  nothingOfA,
+})
 
 const GOODS = 'goods and their comments are public; the caller buys, comments or watches for themselves'
 const CATALOGUE = 'a catalogue or detail everyone may read; a logged-in caller sees only their own part in it'
@@ -86,7 +100,11 @@ const MATRIX: Record<EndpointName, Row> = {
   // courses and videos
   courseCategories: open(SITE),
   courses: open(CATALOGUE),
-  courseDetails: open(CATALOGUE),
+  courseDetails: open(
+    CATALOGUE,
+    (records) => ({ method: 'GET', url: `/api/v2/course/${records.course}` }),
+    (reply) => reply.body.data.isBuy === false && reply.body.data.isCollect === false,
+  ),
   courseComment: shared(GOODS),
   courseCommentList: open(CATALOGUE),
   courseLike: shared('collects a public course for the caller, or uncollects it'),
@@ -205,7 +223,11 @@ const MATRIX: Record<EndpointName, Row> = {
   tuangouBuy: shared('buyer groups are listed to everyone on the group-buy details, to be joined'),
   tuangouIsBuy: shared('whether the caller takes part in a public group buy'),
   miaoshaList: open(CATALOGUE),
-  miaoshaDetails: open(CATALOGUE),
+  miaoshaDetails: open(
+    CATALOGUE,
+    (records) => ({ method: 'GET', url: `/addons/MiaoSha/api/v1/m/${records.flashSale}` }),
+    (reply) => reply.body.data.order === null,
+  ),
   miaoshaJoin: shared('takes a place of a public flash sale for the caller'),
   miaoshaBuy: {
     kind: 'owned',
@@ -229,7 +251,11 @@ const MATRIX: Record<EndpointName, Row> = {
   getLivePlayinfos: shared(GOODS),
   // exam papers, practices, wrong-question book
   paperList: open(CATALOGUE),
-  paperDetails: open(CATALOGUE),
+  paperDetails: open(
+    CATALOGUE,
+    (records) => ({ method: 'GET', url: paperPath(records) }),
+    (reply) => reply.body.data.user_paper === null && reply.body.data.join_count === 0,
+  ),
   paperBuy: shared(GOODS),
   paperJoin: {
     kind: 'owned',
@@ -239,7 +265,10 @@ const MATRIX: Record<EndpointName, Row> = {
       query: { pid: String(missing ? MISSING : records.attempt) },
     }),
   },
-  paperJoinRecords: own((records) => ({ method: 'GET', url: `${paperPath(records)}/joinRecords` })),
+  paperJoinRecords: own(
+    (records) => ({ method: 'GET', url: `${paperPath(records)}/joinRecords` }),
+    (reply) => reply.body.data.data.total === 0,
+  ),
   paperSubmitSingle: {
     kind: 'owned',
     probe: (records, missing) => ({
@@ -296,7 +325,11 @@ const MATRIX: Record<EndpointName, Row> = {
   newsList: open(SITE),
   // Q&A community
   questionList: open(CATALOGUE),
-  questionDetail: open(CATALOGUE),
+  questionDetail: open(
+    CATALOGUE,
+    (records) => ({ method: 'GET', url: `/addons/Wenda/api/v1/question/${records.question}/detail` }),
+    (reply) => reply.body.data.is_admin === false,
+  ),
   questionCreateParam: open(SITE),
   questionCreate: shared('asks a new question as the caller'),
   questionEdit: {
@@ -478,6 +511,8 @@ beforeAll(async () => {
     answerOnQuestion,
     wendaCategory,
     freshCourse,
+    course,
+    flashSale,
   }
   marks = [
     'A甲标记',
@@ -532,6 +567,9 @@ const ownedRows = Object.entries(MATRIX).flatMap(([name, row]) =>
 const ownRows = Object.entries(MATRIX).flatMap(([name, row]) =>
   row.kind === 'own' ? [{ name: name as EndpointName, row }] : [],
 )
+const probedOpenRows = Object.entries(MATRIX).flatMap(([name, row]) =>
+  row.kind === 'open' && row.probe ? [{ name: name as EndpointName, row, probe: row.probe }] : [],
+)
 
 /** The call an own-records row is probed with: its own, or the table's path as it stands. */
 function ownProbe(name: EndpointName, row: Extract<Row, { kind: 'own' }>): Probe {
@@ -573,7 +611,20 @@ describe('the access matrix', () => {
     const reply = await callAs(b, ownProbe(name, row))
     const text = JSON.stringify(reply.body)
     expect(marks.filter((mark) => text.includes(mark))).toEqual([])
+    if (row.nothingOfA) expect(row.nothingOfA(reply), text).toBe(true)
     expect(snapshot(a)).toEqual(before)
+  })
+
+  it.each(probedOpenRows)("should show $name on A's records without A's part in them", async ({ row, probe }) => {
+    const reply = await callAs(b, probe(records))
+    const text = JSON.stringify(reply.body)
+    expect(reply.body.code, text).toBe(0)
+    // A's name, questions and answers are public in the Q&A area.
+    const privateMarks = marks.filter((mark) => !['A甲标记', 'A的问题标记', 'A的回答标记内容'].includes(mark))
+    expect(privateMarks.filter((mark) => text.includes(mark))).toEqual([])
+    expect(row.nothingOfA?.(reply), text).toBe(true)
+    // The same probe as A does show A's part, so the check can fail.
+    expect(row.nothingOfA?.(await callAs(a, probe(records)))).toBe(false)
   })
 
   // Last, since the owner's calls change the records: the probes above named real ones.
