@@ -41,6 +41,8 @@ interface Records {
   freshCourse: number
   course: number
   flashSale: number
+  video: number
+  practice: number
 }
 
 interface Probe {
@@ -109,7 +111,11 @@ const MATRIX: Record<EndpointName, Row> = {
   courseCommentList: open(CATALOGUE),
   courseLike: shared('collects a public course for the caller, or uncollects it'),
   courseDownload: open('not served yet'),
-  videoInfos: open(CATALOGUE),
+  videoInfos: open(
+    CATALOGUE,
+    (records) => ({ method: 'GET', url: `/api/v2/video/${records.video}` }),
+    (reply) => reply.body.data.last_seconds === 0,
+  ),
   videoComment: shared(GOODS),
   videoCommentList: open(CATALOGUE),
   videoPlayInfo: open(CATALOGUE),
@@ -291,7 +297,11 @@ const MATRIX: Record<EndpointName, Row> = {
     }),
   },
   practicesList: open(CATALOGUE),
-  practicesDetails: open(CATALOGUE),
+  practicesDetails: open(
+    CATALOGUE,
+    (records) => ({ method: 'GET', url: `/addons/Paper/api/v1/practice/${records.practice}` }),
+    (reply) => reply.body.data.user_chapter_records.length === 0,
+  ),
   practicesBuy: shared(GOODS),
   practicesDay: shared('hands out public questions; answers are kept per caller'),
   practicesJoin: shared('hands out public questions; answers are kept per caller'),
@@ -431,7 +441,23 @@ beforeAll(async () => {
   let paper = 0
   let paperQuestion = 0
   let wrongQuestion = 0
+  let video = 0
+  let practice = 0
   server.write((db) => {
+    // Learning records: a position in a video and an answer in a practice set.
+    video = db.prepare('SELECT id FROM videos ORDER BY id LIMIT 1').pluck().get() as number
+    db.prepare('INSERT INTO video_records (member_id, video_id, position, updated_at) VALUES (?, ?, 42, ?)').run(
+      a.id,
+      video,
+      world.now(),
+    )
+    const practised = db
+      .prepare('SELECT practice_id, chapter_id, question_id FROM practice_questions ORDER BY practice_id LIMIT 1')
+      .get() as { practice_id: number; chapter_id: number; question_id: number }
+    practice = practised.practice_id
+    db.prepare(
+      "INSERT INTO practice_answers (member_id, practice_id, chapter_id, question_id, answer, is_correct, created_at) VALUES (?, ?, ?, ?, 'x', 0, ?)",
+    ).run(a.id, practice, practised.chapter_id, practised.question_id, world.now())
     message = Number(
       db
         .prepare('INSERT INTO messages (member_id, message, created_at) VALUES (?, ?, ?)')
@@ -513,6 +539,8 @@ beforeAll(async () => {
     freshCourse,
     course,
     flashSale,
+    video,
+    practice,
   }
   marks = [
     'A甲标记',
