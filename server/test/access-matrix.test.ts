@@ -39,6 +39,10 @@ interface Records {
   answerOnQuestion: number
   wendaCategory: number
   freshCourse: number
+  course: number
+  flashSale: number
+  video: number
+  practice: number
 }
 
 interface Probe {
@@ -60,19 +64,31 @@ type Row =
       existenceIsPublic?: string
     }
   /** Reads or changes only the caller's own records and takes no id of anyone else's. */
-  | { kind: 'own'; probe?: (records: Records) => Probe }
+  | { kind: 'own'; probe?: (records: Records) => Probe; nothingOfA?: (reply: Reply) => boolean }
   /** Works on records everyone may see (goods, Q&A), with the caller's own part in them. */
   | { kind: 'shared'; reason: string }
-  /** Not for members only: open to everyone (with the caller's own part, when logged in), or not served. */
-  | { kind: 'open'; reason: string }
+  /**
+   * Not for members only: open to everyone (with the caller's own part, when logged in), or not
+   * served. A probe on A's records shows B none of A's part.
+   */
+  | { kind: 'open'; reason: string; probe?: (records: Records) => Probe; nothingOfA?: (reply: Reply) => boolean }
 
 const MISSING = 999_999_999
 const MISSING_ORDER = '20270101000000NOSUCH'
 const MISSING_CODE = 'NOSUCHCODE9'
 
-const own = (probe?: (records: Records) => Probe): Row => ({ kind: 'own', probe })
+const own = (probe?: (records: Records) => Probe, nothingOfA?: (reply: Reply) => boolean): Row => ({
+  kind: 'own',
+  probe,
+  nothingOfA,
+})
 const shared = (reason: string): Row => ({ kind: 'shared', reason })
-const open = (reason: string): Row => ({ kind: 'open', reason })
+const open = (reason: string, probe?: (records: Records) => Probe, nothingOfA?: (reply: Reply) => boolean): Row => ({
+  kind: 'open',
+  reason,
+  probe,
+  nothingOfA,
+})
 
 const GOODS = 'goods and their comments are public; the caller buys, comments or watches for themselves'
 const CATALOGUE = 'a catalogue or detail everyone may read; a logged-in caller sees only their own part in it'
@@ -86,12 +102,20 @@ const MATRIX: Record<EndpointName, Row> = {
   // courses and videos
   courseCategories: open(SITE),
   courses: open(CATALOGUE),
-  courseDetails: open(CATALOGUE),
+  courseDetails: open(
+    CATALOGUE,
+    (records) => ({ method: 'GET', url: `/api/v2/course/${records.course}` }),
+    (reply) => reply.body.data.isBuy === false && reply.body.data.isCollect === false,
+  ),
   courseComment: shared(GOODS),
   courseCommentList: open(CATALOGUE),
   courseLike: shared('collects a public course for the caller, or uncollects it'),
   courseDownload: open('not served yet'),
-  videoInfos: open(CATALOGUE),
+  videoInfos: open(
+    CATALOGUE,
+    (records) => ({ method: 'GET', url: `/api/v2/video/${records.video}` }),
+    (reply) => reply.body.data.last_seconds === 0,
+  ),
   videoComment: shared(GOODS),
   videoCommentList: open(CATALOGUE),
   videoPlayInfo: open(CATALOGUE),
@@ -205,7 +229,11 @@ const MATRIX: Record<EndpointName, Row> = {
   tuangouBuy: shared('buyer groups are listed to everyone on the group-buy details, to be joined'),
   tuangouIsBuy: shared('whether the caller takes part in a public group buy'),
   miaoshaList: open(CATALOGUE),
-  miaoshaDetails: open(CATALOGUE),
+  miaoshaDetails: open(
+    CATALOGUE,
+    (records) => ({ method: 'GET', url: `/addons/MiaoSha/api/v1/m/${records.flashSale}` }),
+    (reply) => reply.body.data.order === null,
+  ),
   miaoshaJoin: shared('takes a place of a public flash sale for the caller'),
   miaoshaBuy: {
     kind: 'owned',
@@ -229,7 +257,11 @@ const MATRIX: Record<EndpointName, Row> = {
   getLivePlayinfos: shared(GOODS),
   // exam papers, practices, wrong-question book
   paperList: open(CATALOGUE),
-  paperDetails: open(CATALOGUE),
+  paperDetails: open(
+    CATALOGUE,
+    (records) => ({ method: 'GET', url: paperPath(records) }),
+    (reply) => reply.body.data.user_paper === null && reply.body.data.join_count === 0,
+  ),
   paperBuy: shared(GOODS),
   paperJoin: {
     kind: 'owned',
@@ -239,7 +271,10 @@ const MATRIX: Record<EndpointName, Row> = {
       query: { pid: String(missing ? MISSING : records.attempt) },
     }),
   },
-  paperJoinRecords: own((records) => ({ method: 'GET', url: `${paperPath(records)}/joinRecords` })),
+  paperJoinRecords: own(
+    (records) => ({ method: 'GET', url: `${paperPath(records)}/joinRecords` }),
+    (reply) => reply.body.data.data.total === 0,
+  ),
   paperSubmitSingle: {
     kind: 'owned',
     probe: (records, missing) => ({
@@ -262,7 +297,11 @@ const MATRIX: Record<EndpointName, Row> = {
     }),
   },
   practicesList: open(CATALOGUE),
-  practicesDetails: open(CATALOGUE),
+  practicesDetails: open(
+    CATALOGUE,
+    (records) => ({ method: 'GET', url: `/addons/Paper/api/v1/practice/${records.practice}` }),
+    (reply) => reply.body.data.user_chapter_records.length === 0,
+  ),
   practicesBuy: shared(GOODS),
   practicesDay: shared('hands out public questions; answers are kept per caller'),
   practicesJoin: shared('hands out public questions; answers are kept per caller'),
@@ -296,7 +335,11 @@ const MATRIX: Record<EndpointName, Row> = {
   newsList: open(SITE),
   // Q&A community
   questionList: open(CATALOGUE),
-  questionDetail: open(CATALOGUE),
+  questionDetail: open(
+    CATALOGUE,
+    (records) => ({ method: 'GET', url: `/addons/Wenda/api/v1/question/${records.question}/detail` }),
+    (reply) => reply.body.data.is_admin === false,
+  ),
   questionCreateParam: open(SITE),
   questionCreate: shared('asks a new question as the caller'),
   questionEdit: {
@@ -398,7 +441,23 @@ beforeAll(async () => {
   let paper = 0
   let paperQuestion = 0
   let wrongQuestion = 0
+  let video = 0
+  let practice = 0
   server.write((db) => {
+    // Learning records: a position in a video and an answer in a practice set.
+    video = db.prepare('SELECT id FROM videos ORDER BY id LIMIT 1').pluck().get() as number
+    db.prepare('INSERT INTO video_records (member_id, video_id, position, updated_at) VALUES (?, ?, 42, ?)').run(
+      a.id,
+      video,
+      world.now(),
+    )
+    const practised = db
+      .prepare('SELECT practice_id, chapter_id, question_id FROM practice_questions ORDER BY practice_id LIMIT 1')
+      .get() as { practice_id: number; chapter_id: number; question_id: number }
+    practice = practised.practice_id
+    db.prepare(
+      "INSERT INTO practice_answers (member_id, practice_id, chapter_id, question_id, answer, is_correct, created_at) VALUES (?, ?, ?, ?, 'x', 0, ?)",
+    ).run(a.id, practice, practised.chapter_id, practised.question_id, world.now())
     message = Number(
       db
         .prepare('INSERT INTO messages (member_id, message, created_at) VALUES (?, ?, ?)')
@@ -478,6 +537,10 @@ beforeAll(async () => {
     answerOnQuestion,
     wendaCategory,
     freshCourse,
+    course,
+    flashSale,
+    video,
+    practice,
   }
   marks = [
     'A甲标记',
@@ -532,6 +595,9 @@ const ownedRows = Object.entries(MATRIX).flatMap(([name, row]) =>
 const ownRows = Object.entries(MATRIX).flatMap(([name, row]) =>
   row.kind === 'own' ? [{ name: name as EndpointName, row }] : [],
 )
+const probedOpenRows = Object.entries(MATRIX).flatMap(([name, row]) =>
+  row.kind === 'open' && row.probe ? [{ name: name as EndpointName, row, probe: row.probe }] : [],
+)
 
 /** The call an own-records row is probed with: its own, or the table's path as it stands. */
 function ownProbe(name: EndpointName, row: Extract<Row, { kind: 'own' }>): Probe {
@@ -573,7 +639,20 @@ describe('the access matrix', () => {
     const reply = await callAs(b, ownProbe(name, row))
     const text = JSON.stringify(reply.body)
     expect(marks.filter((mark) => text.includes(mark))).toEqual([])
+    if (row.nothingOfA) expect(row.nothingOfA(reply), text).toBe(true)
     expect(snapshot(a)).toEqual(before)
+  })
+
+  it.each(probedOpenRows)("should show $name on A's records without A's part in them", async ({ row, probe }) => {
+    const reply = await callAs(b, probe(records))
+    const text = JSON.stringify(reply.body)
+    expect(reply.body.code, text).toBe(0)
+    // A's name, questions and answers are public in the Q&A area.
+    const privateMarks = marks.filter((mark) => !['A甲标记', 'A的问题标记', 'A的回答标记内容'].includes(mark))
+    expect(privateMarks.filter((mark) => text.includes(mark))).toEqual([])
+    expect(row.nothingOfA?.(reply), text).toBe(true)
+    // The same probe as A does show A's part, so the check can fail.
+    expect(row.nothingOfA?.(await callAs(a, probe(records)))).toBe(false)
   })
 
   // Last, since the owner's calls change the records: the probes above named real ones.

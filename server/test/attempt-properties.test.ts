@@ -9,7 +9,7 @@ import { MINUTE, SECOND } from '../lib/time'
 import { DEADLINE_GRACE } from '../routes/paper'
 import { startServer, type Reply, type TestServer } from './helpers'
 import { addMember, as, clocked, type Clocked, type TestMember } from './fixtures'
-import { PROPERTY_RUNS, PROPERTY_SEED } from './property-settings'
+import { PROPERTY_SEED, propertyRuns } from './property-settings'
 
 let server: TestServer
 let world: Clocked
@@ -24,6 +24,7 @@ afterAll(async () => {
 })
 
 const EXAM_MINUTES = 30
+const RUNS = propertyRuns(100)
 /** Requests sent this close to the end of the grace may land on either side of it. */
 const EDGE = 2 * SECOND
 
@@ -275,7 +276,7 @@ describe('an exam attempt under any interleaving', () => {
         }
         expect(problems).toEqual([])
       }),
-      { numRuns: PROPERTY_RUNS, seed: PROPERTY_SEED },
+      { numRuns: RUNS, seed: PROPERTY_SEED },
     )
   }, 120_000)
 })

@@ -21,7 +21,7 @@ import {
   type TestMember,
 } from './fixtures'
 import { CAPTCHA } from './helpers'
-import { PROPERTY_RUNS, PROPERTY_SEED } from './property-settings'
+import { PROPERTY_SEED, propertyRuns } from './property-settings'
 
 let server: TestServer
 let world: Clocked
@@ -36,6 +36,8 @@ afterAll(async () => {
 })
 
 const ORDER_PAID = 9
+/** Enough for the default seed to meet a coupon expiring before payment and a refund after a withdrawal. */
+const RUNS = propertyRuns(150)
 
 /** What one run plays with: four members, two courses, a group buy, a flash sale and their codes. */
 interface Run {
@@ -77,7 +79,7 @@ function newRun(): Run {
     coupons,
     inviteCode,
     courses,
-    groupBuy: addGroupBuy(world, addCourse(world, 19900), 2),
+    groupBuy: addGroupBuy(world, addCourse(world, 19900), 3),
     flashSale: addFlashSale(world, addCourse(world, 8800), 2),
     orders: members.map(() => []),
     prepays: [],
@@ -88,14 +90,14 @@ function newRun(): Run {
 type CodeChoice = 'none' | 'coupon' | 'invite' | 'foreign'
 
 type Step =
-  | { t: 'buy'; who: number; goods: number; code: CodeChoice }
+  | { t: 'buy'; who: number; goods: number; code: CodeChoice; andPay: boolean }
   | { t: 'open'; who: number; pick: number }
   | { t: 'confirm'; pick: number }
   | { t: 'pay'; who: number; pick: number }
-  | { t: 'group'; who: number; join: boolean; code: CodeChoice }
+  | { t: 'group'; who: number; join: boolean; code: CodeChoice; andPay: boolean }
   | { t: 'flashJoin'; who: number }
-  | { t: 'flashBuy'; who: number; code: CodeChoice }
-  | { t: 'withdraw'; who: number; yuan: number }
+  | { t: 'flashBuy'; who: number; code: CodeChoice; andPay: boolean }
+  | { t: 'withdraw'; who: number; yuan: number | 'all' }
   | { t: 'bind'; who: number }
   | { t: 'lapse'; ms: number }
   | { t: 'together'; steps: Step[] }
@@ -107,7 +109,13 @@ const pick = fc.oneof(fc.constant(0), fc.nat({ max: 5 }))
 const memberStep: fc.Arbitrary<Step> = fc.oneof(
   {
     weight: 4,
-    arbitrary: fc.record({ t: fc.constant('buy' as const), who, goods: fc.integer({ min: 0, max: 1 }), code }),
+    arbitrary: fc.record({
+      t: fc.constant('buy' as const),
+      who,
+      goods: fc.integer({ min: 0, max: 1 }),
+      code,
+      andPay: fc.boolean(),
+    }),
   },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('open' as const), who, pick }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('confirm' as const), pick }) },
@@ -119,17 +127,18 @@ const memberStep: fc.Arbitrary<Step> = fc.oneof(
       who,
       join: fc.boolean(),
       code: fc.oneof(fc.constant<CodeChoice>('invite'), code),
+      andPay: fc.boolean(),
     }),
   },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('flashJoin' as const), who }) },
-  { weight: 2, arbitrary: fc.record({ t: fc.constant('flashBuy' as const), who, code }) },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('flashBuy' as const), who, code, andPay: fc.boolean() }) },
   {
     weight: 4,
     // Only the inviter earns a balance; the others try now and then all the same.
     arbitrary: fc.record({
       t: fc.constant('withdraw' as const),
       who: fc.constantFrom(3, 3, 3, 0),
-      yuan: fc.constantFrom(1, 10, 10, 25),
+      yuan: fc.constantFrom<number | 'all'>(1, 10, 25, 'all', 'all'),
     }),
   },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('bind' as const), who: fc.integer({ min: 0, max: 2 }) }) },
@@ -153,18 +162,29 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 const codeFor = (run: Run, k: number, choice: CodeChoice) =>
   ({ none: '', coupon: run.coupons[k]!, invite: run.inviteCode, foreign: run.coupons[(k + 1) % 4]! })[choice]
 
-/** Notes an order a buy call placed; one that cost nothing is completed by the call itself. */
-function placed(
+/**
+ * Notes an order a buy call placed; one that cost nothing is completed by the call itself. A buyer
+ * who goes straight on to pay pays the latest order.
+ */
+async function placed(
   run: Run,
   k: number,
   reply: { body: { code: number; data?: { order_id: string; continue_pay: boolean } } },
+  andPay = false,
 ) {
   if (reply.body.code !== 0 || !reply.body.data) return
   run.orders[k]!.push(reply.body.data.order_id)
-  if (!reply.body.data.continue_pay) bumpPaid(run, reply.body.data.order_id)
+  if (!reply.body.data.continue_pay) {
+    bumpPaid(run, reply.body.data.order_id)
+    return
+  }
+  const prepay = andPay ? await openPayment(run, k, 0) : null
+  if (prepay) await confirm(run, prepay)
 }
 
-const bumpPaid = (run: Run, orderNo: string) => run.paid.set(orderNo, (run.paid.get(orderNo) ?? 0) + 1)
+const bumpPaid = (run: Run, orderNo: string) => {
+  run.paid.set(orderNo, (run.paid.get(orderNo) ?? 0) + 1)
+}
 
 async function openPayment(run: Run, k: number, pickAt: number): Promise<string | null> {
   const orders = run.orders[k]!
@@ -191,7 +211,7 @@ async function play(run: Run, s: Step): Promise<void> {
       const reply = await as(server, run.members[s.who]!, 'POST', '/api/v2/order/course', {
         body: { course_id: run.courses[s.goods], promo_code: codeFor(run, s.who, s.code) },
       })
-      return placed(run, s.who, reply)
+      return placed(run, s.who, reply, s.andPay)
     }
     case 'open':
       await openPayment(run, s.who, s.pick)
@@ -213,7 +233,7 @@ async function play(run: Run, s: Step): Promise<void> {
       const reply = await as(server, run.members[s.who]!, 'POST', `/addons/TuanGou/api/v1/t/${run.groupBuy}/buy`, {
         body: { gid, promo_code: codeFor(run, s.who, s.code) },
       })
-      return placed(run, s.who, reply)
+      return placed(run, s.who, reply, s.andPay)
     }
     case 'flashJoin': {
       const member = run.members[s.who]!
@@ -231,13 +251,20 @@ async function play(run: Run, s: Step): Promise<void> {
       const reply = await as(server, member, 'POST', `/addons/MiaoSha/api/v1/m/order/${flashOrder.id}/buy`, {
         body: { promo_code: codeFor(run, s.who, s.code) },
       })
-      return placed(run, s.who, reply)
+      return placed(run, s.who, reply, s.andPay)
     }
-    case 'withdraw':
-      await as(server, run.members[s.who]!, 'POST', '/api/v2/member/withdraw', {
-        body: { total: s.yuan, channel: '微信支付', channel_name: '张三', channel_account: '13800000000' },
+    case 'withdraw': {
+      const member = run.members[s.who]!
+      const balance = server.query<{ fen: number }>(
+        'SELECT invite_balance_fen AS fen FROM members WHERE id = ?',
+        member.id,
+      )
+      const total = s.yuan === 'all' ? Math.max(1, Math.floor(balance[0]!.fen / 100)) : s.yuan
+      await as(server, member, 'POST', '/api/v2/member/withdraw', {
+        body: { total, channel: '微信支付', channel_name: '张三', channel_account: '13800000000' },
       })
       return
+    }
     case 'bind':
       await as(server, run.members[s.who]!, 'POST', '/api/v2/third/app/bindInvite', {
         body: { mobile: run.inviter.mobile },
@@ -361,7 +388,7 @@ describe('money under any interleaving', () => {
         for (const s of steps) await play(run, s)
         expect(broken(run)).toEqual([])
       }),
-      { numRuns: PROPERTY_RUNS, seed: PROPERTY_SEED },
+      { numRuns: RUNS, seed: PROPERTY_SEED },
     )
   }, 120_000)
 })
@@ -371,7 +398,7 @@ describe('cases the property found', () => {
     const reply = await as(server, run.members[k]!, 'POST', '/api/v2/order/course', {
       body: { course_id: run.courses[courseIndex], promo_code: codeFor(run, k, choice) },
     })
-    placed(run, k, reply)
+    await placed(run, k, reply)
     return reply.body.data.order_id as string
   }
 
@@ -395,7 +422,7 @@ describe('cases the property found', () => {
     const opened = await as(server, buyer, 'POST', `/addons/TuanGou/api/v1/t/${run.groupBuy}/buy`, {
       body: { gid: null, promo_code: run.inviteCode },
     })
-    placed(run, 0, opened)
+    await placed(run, 0, opened)
     await confirm(run, (await openPayment(run, 0, 0))!)
     const withdrawn = await as(server, run.inviter, 'POST', '/api/v2/member/withdraw', {
       body: { total: 10, channel: '微信支付', channel_name: '张三', channel_account: '13800000000' },
