@@ -207,7 +207,7 @@ async function benchPush(browser, baseUrl) {
   printSection('First push', [
     limitRow('cold, tapped at the content', median(samples.map((s) => s.cold)), ms, GOALS.firstPushMs, goal),
     limitRow('warm, after the prefetch', median(samples.map((s) => s.warm)), ms, GOALS.firstPushMs, goal),
-    info('  code requests between content and the cold tap', count(worst(samples.map((s) => s.codeBefore)))),
+    info('  code asked for after the first idle, before the cold tap', count(worst(samples.map((s) => s.prefetched)))),
   ])
 }
 

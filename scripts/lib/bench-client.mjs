@@ -154,43 +154,36 @@ export async function startTwice(browser, url, { content = [], mark } = {}) {
 
 /**
  * Milliseconds from the tap on the search box to the first frame that shows the search screen,
- * and how many code files were asked for between the home's content and the tap (a prefetch
- * under way). Null when the push does not happen.
+ * and how many code files had been asked for after the first idle moment and before the tap (the
+ * prefetch under way). Null when the push does not happen.
  */
 async function timePush(page) {
-  await page.evaluate(
-    ({ shown, mark }) => {
-      const push = { tap: null, shown: null, codeBefore: null }
-      window.__push = push
-      const contentAt =
-        performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? window.__bench.contentSeen ?? Infinity
-      addEventListener(
-        'pointerdown',
-        (event) => {
-          push.tap ??= event.timeStamp
-          push.codeBefore = performance
-            .getEntriesByType('resource')
-            .filter((entry) => /\.(m?js|css)(\?|$)/.test(entry.name))
-            .filter((entry) => entry.startTime >= contentAt && entry.startTime < push.tap).length
-        },
-        { capture: true, once: true },
-      )
-      const watch = new MutationObserver(() => {
-        if (!document.querySelector(shown)) return
-        watch.disconnect()
-        requestAnimationFrame(() => setTimeout(() => (push.shown = performance.now())))
-      })
-      watch.observe(document.body, { childList: true, subtree: true })
-    },
-    { shown: PUSH.shown, mark: HOME_MARK },
-  )
+  await page.evaluate((shown) => {
+    const push = { tap: null, shown: null }
+    window.__push = push
+    addEventListener('pointerdown', (event) => (push.tap ??= event.timeStamp), { capture: true, once: true })
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(shown)) return
+      watch.disconnect()
+      requestAnimationFrame(() => setTimeout(() => (push.shown = performance.now())))
+    })
+    watch.observe(document.body, { childList: true, subtree: true })
+  }, PUSH.shown)
   await page.tap(PUSH.tap)
   try {
     await page.waitForFunction(() => window.__push.shown !== null, null, { timeout: 30_000 })
   } catch {
-    return { ms: null, codeBefore: null }
+    return { ms: null, prefetched: null }
   }
-  return page.evaluate(() => ({ ms: window.__push.shown - window.__push.tap, codeBefore: window.__push.codeBefore }))
+  // Read afterwards: a request enters the timeline only once it has finished.
+  return page.evaluate(() => {
+    const { tap, shown } = window.__push
+    const idleAt = window.__bench.idleAt ?? Infinity
+    const prefetched = performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.(m?js|css)(\?|$)/.test(entry.name) && entry.startTime >= idleAt && entry.startTime < tap)
+    return { ms: shown - tap, prefetched: prefetched.length }
+  })
 }
 
 /**
@@ -212,15 +205,15 @@ export async function firstPushes(browser, url) {
         () => true,
         () => false,
       )
-    if (!painted) return { cold: null, warm: null, codeBefore: null }
+    if (!painted) return { cold: null, warm: null, prefetched: null }
     const cold = await timePush(page)
-    if (cold.ms === null) return { cold: null, warm: null, codeBefore: null }
+    if (cold.ms === null) return { cold: null, warm: null, prefetched: null }
     await page.evaluate(() => history.back())
     await page.locator(`[data-page="${PUSH.route}"]`).waitFor({ state: 'detached', timeout: 30_000 })
     await page.waitForFunction(() => window.__bench.idleAt !== null, null, { timeout: 10_000 }).catch(() => undefined)
     await networkQuiet(page)
     const warm = await timePush(page)
-    return { cold: cold.ms, warm: warm.ms, codeBefore: cold.codeBefore }
+    return { cold: cold.ms, warm: warm.ms, prefetched: cold.prefetched }
   } finally {
     await phone.close()
   }

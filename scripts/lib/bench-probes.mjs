@@ -50,20 +50,18 @@ export function installProbes({ content = [] } = {}) {
 
   const ready = (element) => !(element instanceof HTMLImageElement) || (element.complete && element.naturalWidth > 0)
   const filled = () => content.every((selector) => [...document.querySelectorAll(selector)].some(ready))
-  let watch = null
+  const watch = new MutationObserver(() => check())
   const check = () => {
     if (probe.contentSeen !== null || !filled()) return
     probe.contentSeen = performance.now()
-    watch?.disconnect()
-    removeEventListener('load', check, true)
+    watch.disconnect()
+    document.removeEventListener('load', check, true)
     // The frame that holds the content has been produced once this task runs.
     requestAnimationFrame(() => setTimeout(() => (probe.contentPainted = performance.now())))
   }
-  watch = new MutationObserver(check)
-  const start = () => watch.observe(document, { childList: true, subtree: true, attributes: true })
-  start()
-  // A picture that finishes loading changes no markup.
-  addEventListener('load', check, true)
+  watch.observe(document, { childList: true, subtree: true, attributes: true })
+  // A picture that finishes loading changes no markup. Its load event never reaches the window.
+  document.addEventListener('load', check, true)
 }
 
 /**
