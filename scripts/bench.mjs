@@ -86,6 +86,8 @@ const plainPage = `<!doctype html>
 </html>
 `
 
+const ordinal = (n) => `${n}${['th', 'st', 'nd', 'rd'][n % 100 > 10 && n % 100 < 14 ? 0 : n % 10] ?? 'th'}`
+
 const rows = []
 const log = (...parts) => console.log(...parts)
 
@@ -133,11 +135,17 @@ async function benchHome(browser, baseUrl) {
     if (interruptedBy()) return
   }
   const pick = (runsOf, visit, figure) => runsOf.map((run) => run[visit][figure])
-  const sources = [...app.flatMap((run) => [run.cold.contentSource, run.second.contentSource])]
+  const sources = app.flatMap((run) => [run.cold.contentSource, run.second.contentSource])
   const sourceCounts = [...new Set(sources)].map((source) => `${source} ${sources.filter((s) => s === source).length}×`)
-  const sizes = await gzipSizes(app[0].cold.beforeIdle)
-  const plainSizes = await gzipSizes(plain[0].cold.beforeIdle)
   const jsCss = (kinds) => (kinds.JS ?? 0) + (kinds.CSS ?? 0)
+  // When the first idle moment comes varies a little from run to run: the run in the middle.
+  const sizesOf = async (runsOf) => {
+    const all = []
+    for (const run of runsOf) all.push(await gzipSizes(run.cold.beforeIdle))
+    return all.sort((a, b) => jsCss(a.byKind) - jsCss(b.byKind))[Math.floor((all.length - 1) / 2)]
+  }
+  const sizes = await sizesOf(app)
+  const plainSizes = await sizesOf(plain)
   const everyRun = (figure) => [...pick(app, 'cold', figure), ...pick(app, 'second', figure)]
   printSection('Home', [
     ratioRow('content painted, cold', pick(app, 'cold', 'content'), pick(plain, 'cold', 'content'), GOALS.contentCold),
@@ -173,7 +181,7 @@ async function benchHome(browser, baseUrl) {
       score(worst([...pick(plain, 'cold', 'cls'), ...pick(plain, 'second', 'cls')])),
     ),
     limitRow(
-      'JS+CSS before the first idle, gzip',
+      'JS+CSS before the first idle, gzip (median run)',
       jsCss(sizes.byKind),
       kb,
       GOALS.startBytes,
@@ -275,7 +283,8 @@ async function benchTyping(browser, baseUrl, paperId) {
   else
     log(
       `  ${result.keys} keystrokes, ${result.saves} saves sent; ${result.reported} keystroke(s) over 16 ms, ` +
-        `${result.over50} over ${GOALS.keystrokeMs} ms`,
+        `${result.over50} over ${GOALS.keystrokeMs} ms` +
+        (result.slowest ? `; the slowest was the ${ordinal(result.slowestAt)} keystroke` : ''),
     )
   const slowest = result.slowest
   printSection(

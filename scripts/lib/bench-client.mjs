@@ -360,13 +360,13 @@ export async function typingInExam(browser, baseUrl, paperId) {
     await field.tap()
     await networkQuiet(page)
     const supported = await page.evaluate(() => {
-      const typing = { keys: 0, entries: [] }
+      const typing = { keys: [], entries: [] }
       window.__typing = typing
-      addEventListener('keydown', () => typing.keys++, { capture: true })
+      addEventListener('keydown', (event) => typing.keys.push(event.timeStamp), { capture: true })
       if (!PerformanceObserver.supportedEntryTypes.includes('event')) return false
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries())
-          if (entry.interactionId) typing.entries.push([entry.interactionId, entry.name, entry.duration])
+          if (entry.interactionId) typing.entries.push([entry.interactionId, entry.startTime, entry.duration])
       }).observe({ type: 'event', durationThreshold: 16 })
       return true
     })
@@ -380,15 +380,26 @@ export async function typingInExam(browser, baseUrl, paperId) {
     await networkQuiet(page)
     page.off('request', countSave)
     const { keys, entries } = await page.evaluate(() => window.__typing)
-    if (!supported || keys === 0) return { error: 'Event Timing not available', keys }
+    if (!supported || keys.length === 0) return { error: 'Event Timing not available' }
+    // One keystroke is one interaction (its keydown, input and keyup): its slowest event counts.
     const byInteraction = new Map()
-    for (const [id, , duration] of entries) byInteraction.set(id, Math.max(byInteraction.get(id) ?? 0, duration))
-    const durations = [...byInteraction.values()]
+    for (const [id, startTime, duration] of entries) {
+      const seen = byInteraction.get(id)
+      byInteraction.set(id, {
+        startTime: Math.min(seen?.startTime ?? startTime, startTime),
+        duration: Math.max(seen?.duration ?? 0, duration),
+      })
+    }
+    const durations = [...byInteraction.values()].map((interaction) => interaction.duration)
+    const slowest = durations.length ? Math.max(...durations) : 0
+    const slowestStart = [...byInteraction.values()].find((interaction) => interaction.duration === slowest)?.startTime
     return {
-      keys,
+      keys: keys.length,
       saves,
       // Nothing reported means every keystroke painted within 16 ms.
-      slowest: durations.length ? Math.max(...durations) : 0,
+      slowest,
+      // Which press it was tells what it met (the first save, a reply landing).
+      slowestAt: keys.filter((time) => time <= slowestStart + 1).length,
       over50: durations.filter((duration) => duration > 50).length,
       reported: durations.length,
     }
