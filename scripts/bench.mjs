@@ -1,39 +1,77 @@
-// `npm run bench`: start-up of the home tab on a throttled phone, next to a plain static page served
-// by the same demo server in the same run (as fast as a page can be there), each figure beside its
-// goal. It reports and never fails on a missed goal: a noisy machine must not break CI.
-// `--no-build` reuses the build folder (DIST_DIR, default dist/); BENCH_RUNS (default 3) sets the
-// loads per page (median shown). The server's own figures follow when scripts/lib/bench-server.mjs
-// is there.
+// `npm run bench`: what a learner sees on a throttled phone, each figure beside a plain static page
+// served by the same demo server in the same run (as fast as a page can be there) and beside its
+// goal; then the server's own figures. Exits 1 when a goal is missed or could not be measured.
+// `--no-build` reuses the build folder (DIST_DIR, default dist/). BENCH_PAIRS (default 5): home
+// starts, app and plain page taken in turn; BENCH_RUNS (default 3): first pushes and each deep link.
 import { cpSync, existsSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import {
+  CPU_SLOWDOWN,
+  HOME_CONTENT,
+  HOME_MARK,
+  NETWORK,
+  deepLinks,
+  firstPushes,
+  gzipSizes,
+  longList,
+  memoryCycle,
+  memoryCycles,
+  openByAddress,
+  startOnce,
+  startTwice,
+  typingInExam,
+} from './lib/bench-client.mjs'
+import { addCourses, freeLessonOnAir, liveOnAir, seededTargets } from './lib/bench-data.mjs'
+import {
+  count,
+  exitCodeFor,
+  formatTable,
+  isMissed,
+  kb,
+  median,
+  ms,
+  pairRatios,
+  percent,
+  ratio,
+  row,
+  score,
+  serverMisses,
+  times,
+  verdict,
+  verdictBelow,
+  worst,
+} from './lib/bench-figures.mjs'
 import { buildApp, distDir } from './lib/build.mjs'
 import { findChromium, launchOptions, missingChromiumWarning } from './lib/chromium.mjs'
 import { cleanUpOnSignals, cleanup, interruptedBy, onCleanup, tempDir } from './lib/cleanup.mjs'
 import { freePort } from './lib/port.mjs'
 import { spawnDemoServer } from './lib/server.mjs'
 
-const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 3)
-
-// A mid-range phone on a poor 3G-like link.
-const cpuSlowdown = 4
-const network = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
+const positive = (name, fallback) => Math.max(1, Number.parseInt(process.env[name] ?? '', 10) || fallback)
+const pairs = positive('BENCH_PAIRS', 5)
+const runs = positive('BENCH_RUNS', 3)
+const MEMORY_CYCLES = 30
+const LIST_ROWS = 500
 
 const GOALS = {
-  /** Largest paint of the home tab against the plain page's, cold and on a second visit. */
-  lcpRatio: 1.5,
+  /** The home's content from the server painted, against the plain page's content. */
+  contentCold: 2.0,
+  contentSecond: 1.2,
+  lcp: 1.5,
   totalBlockingMs: 50,
   layoutShift: 0.02,
   /** gzip bytes of the JS and CSS asked for before the page's first idle moment. */
   startBytes: 50 * 1024,
-  /** From the tap on the home search box to the first frame of the search screen. */
   firstPushMs: 150,
+  deepLink: 2.5,
+  /** Growth of DOM nodes and of listeners over the open-and-close cycles. */
+  memoryGrowth: 0.01,
+  keystrokeMs: 50,
+  longTaskMs: 50,
 }
 
-// The search box opens the search screen; its input shows the screen is there, not a spinner.
-const PUSH = { tap: '.home__search', shown: '[data-page="pages/search/search"] input' }
-
+// Its one piece of content carries `elementtiming`, so the browser reports when it is painted.
 const plainPage = `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -42,342 +80,289 @@ const plainPage = `<!doctype html>
 <title>Tavlin酷课</title>
 </head>
 <body>
-<h1>Tavlin酷课</h1>
+<h1 elementtiming="content">Tavlin酷课</h1>
 <p>专升本、教师资格证和教师招聘考试的在线课程、题库与直播课，随时随地学习，轻松备考，为你创见美好未来。</p>
 </body>
 </html>
 `
 
-/**
- * Runs in every document before its own scripts: paints, layout shifts and long tasks as they
- * happen, and the moment the page first gets idle time (its first idle callback runs).
- */
-function installProbes() {
-  const probe = { fcp: null, lcp: null, shifts: [], longTasks: [], idleAt: null }
-  window.__bench = probe
-  const observe = (type, take) => {
-    try {
-      new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true })
-    } catch {
-      // An entry type this browser does not know stays empty.
-    }
-  }
-  observe('paint', (entry) => {
-    if (entry.name === 'first-contentful-paint') probe.fcp = entry.startTime
-  })
-  observe('largest-contentful-paint', (entry) => (probe.lcp = entry.startTime))
-  observe('layout-shift', (entry) => {
-    if (!entry.hadRecentInput) probe.shifts.push([entry.startTime, entry.value])
-  })
-  observe('longtask', (entry) => probe.longTasks.push([entry.startTime, entry.duration]))
-  const requestIdle = window.requestIdleCallback?.bind(window)
-  if (requestIdle) {
-    window.requestIdleCallback = (callback, options) =>
-      requestIdle((deadline) => {
-        probe.idleAt ??= performance.now()
-        return callback(deadline)
-      }, options)
-  }
+const ordinal = (n) => `${n}${['th', 'st', 'nd', 'rd'][n % 100 > 10 && n % 100 < 14 ? 0 : n % 10] ?? 'th'}`
+
+const rows = []
+const log = (...parts) => console.log(...parts)
+
+function printSection(title, lines, header) {
+  log(`\n${title}`)
+  for (const line of formatTable(lines, header)) log(`  ${line}`)
+  rows.push(...lines.map((line) => ({ ...line, label: `${title}: ${line.label.trim()}` })))
 }
 
-/** Layout shift as browsers score it: the worst session window (gaps under 1 s, at most 5 s). */
-function layoutShift(shifts) {
-  let worst = 0
-  let windowSum = 0
-  let windowStart = -Infinity
-  let last = -Infinity
-  for (const [time, value] of [...shifts].sort((a, b) => a[0] - b[0])) {
-    if (time - last > 1000 || time - windowStart > 5000) {
-      windowStart = time
-      windowSum = 0
-    }
-    windowSum += value
-    last = time
-    worst = Math.max(worst, windowSum)
-  }
-  return worst
-}
-
-/** Lighthouse's total blocking time: each long task's time past 50 ms, counted after the first paint. */
-function totalBlocking(longTasks, fcp) {
-  if (fcp === null) return null
-  let total = 0
-  for (const [start, duration] of longTasks) {
-    const end = start + duration
-    total += Math.max(0, end - Math.max(start + 50, fcp))
-  }
-  return total
-}
-
-/** Resolves once no request of the page has been open for `quietMs`. */
-function networkQuiet(page, quietMs = 500) {
-  return new Promise((resolve) => {
-    let open = 0
-    let timer = null
-    const arm = () => {
-      clearTimeout(timer)
-      if (open === 0) timer = setTimeout(done, quietMs)
-    }
-    const started = () => {
-      open += 1
-      clearTimeout(timer)
-    }
-    const ended = () => {
-      open = Math.max(0, open - 1)
-      arm()
-    }
-    function done() {
-      page.off('request', started).off('requestfinished', ended).off('requestfailed', ended)
-      resolve()
-    }
-    page.on('request', started).on('requestfinished', ended).on('requestfailed', ended)
-    arm()
+/** A row of an app figure against the plain page's, whose ratio (median of the pairs) has a limit. */
+function ratioRow(label, appValues, plainValues, limit) {
+  const perPair = median(pairRatios(appValues, plainValues))
+  return row(label, {
+    app: ms(median(appValues)),
+    plain: ms(median(plainValues)),
+    ratio: times(perPair),
+    goal: `≤ ${limit}× plain`,
+    verdict: verdict(perPair, limit),
   })
 }
 
-/** Loads `url` in `page` and reads its probes; `loaded` maps each same-origin GET to its kind. */
-async function visit(page, url) {
-  const origin = new URL(url).origin
-  const loaded = new Map()
-  const listen = (request) => {
-    if (new URL(request.url()).origin === origin && request.method() === 'GET')
-      loaded.set(request.url(), request.resourceType())
+/** A row with a limit of its own. */
+const limitRow = (label, value, format, limit, goal, plain = '') =>
+  row(label, { app: format(value), plain, goal, verdict: verdict(value, limit) })
+
+const info = (label, app, plain = '', ratioText = '') => row(label, { app, plain, ratio: ratioText })
+
+async function benchHome(browser, baseUrl) {
+  const appUrl = `${baseUrl}/`
+  const plainUrl = `${baseUrl}/bench-static.html`
+  log(`\n▶ Home: ${pairs} pairs of phones, the app then the plain page, each a cold start and a second start`)
+  const app = []
+  const plain = []
+  for (let pair = 0; pair < pairs; pair++) {
+    app.push(await startTwice(browser, appUrl, { content: HOME_CONTENT, mark: HOME_MARK }))
+    plain.push(await startTwice(browser, plainUrl))
+    const a = app.at(-1)
+    const p = plain.at(-1)
+    log(
+      `  pair ${pair + 1}: content cold ${ms(a.cold.content)} / ${ms(p.cold.content)} = ` +
+        `${times(ratio(a.cold.content, p.cold.content))}, second ${ms(a.second.content)} / ${ms(p.second.content)} = ` +
+        `${times(ratio(a.second.content, p.second.content))}; LCP cold ${ms(a.cold.lcp)} / ${ms(p.cold.lcp)} = ` +
+        `${times(ratio(a.cold.lcp, p.cold.lcp))}; TBT ${ms(a.cold.tbt)}, ${ms(a.second.tbt)}`,
+    )
+    if (interruptedBy()) return
   }
-  page.on('requestfinished', listen)
-  await page.goto(url, { waitUntil: 'networkidle', timeout: 120_000 })
-  await page.waitForTimeout(1000)
-  page.off('requestfinished', listen)
-  const probe = await page.evaluate(() => ({
-    ...window.__bench,
-    // What was asked for after the first idle moment (prefetches of later screens) is not start-up.
-    lateUrls: performance
-      .getEntriesByType('resource')
-      .filter((entry) => window.__bench.idleAt !== null && entry.startTime >= window.__bench.idleAt)
-      .map((entry) => entry.name),
-  }))
-  const late = new Set(probe.lateUrls)
-  const beforeIdle = new Map([...loaded].filter(([requestUrl]) => !late.has(requestUrl)))
-  return {
-    fcp: probe.fcp,
-    lcp: probe.lcp,
-    cls: layoutShift(probe.shifts),
-    tbt: totalBlocking(probe.longTasks, probe.fcp),
-    beforeIdle,
-    afterIdle: loaded.size - beforeIdle.size,
-  }
-}
-
-/** Milliseconds from the tap on `tap` to the first frame that shows `shown`; null when it cannot. */
-async function firstPush(page) {
-  if ((await page.locator(PUSH.tap).count()) === 0) return null
-  // Let the idle-time prefetches finish, as they would while a user looks at the screen.
-  await page.waitForFunction(() => window.__bench.idleAt !== null, null, { timeout: 10_000 }).catch(() => undefined)
-  await networkQuiet(page)
-  await page.evaluate((shown) => {
-    const push = { tap: null, shown: null }
-    window.__push = push
-    addEventListener('pointerdown', (event) => (push.tap ??= event.timeStamp), { capture: true, once: true })
-    const watch = new MutationObserver(() => {
-      if (!document.querySelector(shown)) return
-      watch.disconnect()
-      // The frame that holds the new screen has been produced once this task runs.
-      requestAnimationFrame(() => setTimeout(() => (push.shown = performance.now())))
-    })
-    watch.observe(document.body, { childList: true, subtree: true })
-  }, PUSH.shown)
-  await page.tap(PUSH.tap)
-  try {
-    await page.waitForFunction(() => window.__push.shown !== null, null, { timeout: 30_000 })
-  } catch {
-    return null
-  }
-  return page.evaluate(() => window.__push.shown - window.__push.tap)
-}
-
-/** A fresh phone: a cold visit, the first push (app only), then a second visit with warm caches. */
-async function session(browser, url, { push }) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  try {
-    await context.addInitScript(installProbes)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', network)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-    const cold = await visit(page, url)
-    const pushMs = push ? await firstPush(page) : null
-    const second = await visit(page, url)
-    return { cold, second, pushMs }
-  } finally {
-    await context.close()
-  }
-}
-
-const kindOf = (type) =>
-  ({ script: 'JS', stylesheet: 'CSS', font: 'fonts', image: 'images', document: 'HTML', fetch: 'API', xhr: 'API' })[
-    type
-  ] ?? 'other'
-
-/** gzip -9 of each body, fetched again by URL straight from the server (no throttling). */
-async function gzipSizes(loaded) {
-  const byKind = {}
-  let total = 0
-  for (const [url, type] of loaded) {
-    const response = await fetch(url)
-    const body = Buffer.from(await response.arrayBuffer())
-    const size = gzipSync(body, { level: 9 }).length
-    const kind = kindOf(type)
-    byKind[kind] = (byKind[kind] ?? 0) + size
-    total += size
-  }
-  return { total, byKind, requests: loaded.size }
-}
-
-function median(values) {
-  const known = values.filter((value) => typeof value === 'number').sort((a, b) => a - b)
-  if (!known.length) return null
-  const middle = Math.floor(known.length / 2)
-  return known.length % 2 ? known[middle] : (known[middle - 1] + known[middle]) / 2
-}
-
-async function measure(browser, url, label, options) {
-  console.log(`  ${label}: ${runs} phone(s), each a cold and a second visit of ${url}`)
-  const samples = []
-  for (let index = 0; index < runs; index += 1) samples.push(await session(browser, url, options))
-  const of = (pick) => median(samples.map(pick))
-  return {
-    cold: {
-      fcp: of((s) => s.cold.fcp),
-      lcp: of((s) => s.cold.lcp),
-      cls: of((s) => s.cold.cls),
-      tbt: of((s) => s.cold.tbt),
-    },
-    second: { lcp: of((s) => s.second.lcp), cls: of((s) => s.second.cls) },
-    pushMs: of((s) => s.pushMs),
-    afterIdle: samples[0].cold.afterIdle,
-    ...(await gzipSizes(samples[0].cold.beforeIdle)),
-  }
-}
-
-const ms = (value) => (typeof value === 'number' ? `${Math.round(value)} ms` : '—')
-const kb = (value) => (typeof value === 'number' ? `${(value / 1024).toFixed(1)} kB` : '0.0 kB')
-const score = (value) => (typeof value === 'number' ? value.toFixed(3) : '—')
-const ratioOf = (app, plain) => (typeof app === 'number' && typeof plain === 'number' && plain > 0 ? app / plain : null)
-const times = (value) => (value === null ? '—' : `${value.toFixed(1)}×`)
-/** Whether a figure that must stay at or under its limit does. */
-const verdict = (value, limit) => (typeof value !== 'number' ? 'not measured' : value <= limit ? 'met' : 'MISSED')
-
-/** A row whose figure must stay at or under `limit`. */
-const underLimit = (label, format, app, plain, limit, goal) => [
-  label,
-  format(app),
-  format(plain),
-  '',
-  goal,
-  verdict(app, limit),
-]
-
-/** A row of the home tab's paint against the plain page's. */
-function paintRow(label, app, plain) {
-  const ratio = ratioOf(app, plain)
-  return [label, ms(app), ms(plain), times(ratio), `≤ ${GOALS.lcpRatio}× plain`, verdict(ratio, GOALS.lcpRatio)]
-}
-
-/** A row without a goal. */
-const figure = (label, app, plain, ratio = '') => [label, app, plain, ratio, '', '']
-
-function printTable(app, plain) {
+  const pick = (runsOf, visit, figure) => runsOf.map((run) => run[visit][figure])
+  const sources = app.flatMap((run) => [run.cold.contentSource, run.second.contentSource])
+  const sourceCounts = [...new Set(sources)].map((source) => `${source} ${sources.filter((s) => s === source).length}×`)
   const jsCss = (kinds) => (kinds.JS ?? 0) + (kinds.CSS ?? 0)
-  const rows = [
-    ['metric', 'app (/)', 'plain page', 'ratio', 'goal', ''],
-    paintRow('largest contentful paint, cold', app.cold.lcp, plain.cold.lcp),
-    paintRow('largest contentful paint, second visit', app.second.lcp, plain.second.lcp),
-    figure(
-      'first contentful paint, cold',
-      ms(app.cold.fcp),
-      ms(plain.cold.fcp),
-      times(ratioOf(app.cold.fcp, plain.cold.fcp)),
+  // When the first idle moment comes varies a little from run to run: the run in the middle.
+  const sizesOf = async (runsOf) => {
+    const all = []
+    for (const run of runsOf) all.push(await gzipSizes(run.cold.beforeIdle))
+    return all.sort((a, b) => jsCss(a.byKind) - jsCss(b.byKind))[Math.floor((all.length - 1) / 2)]
+  }
+  const sizes = await sizesOf(app)
+  const plainSizes = await sizesOf(plain)
+  const everyRun = (figure) => [...pick(app, 'cold', figure), ...pick(app, 'second', figure)]
+  printSection('Home', [
+    ratioRow('content painted, cold', pick(app, 'cold', 'content'), pick(plain, 'cold', 'content'), GOALS.contentCold),
+    ratioRow(
+      'content painted, second start',
+      pick(app, 'second', 'content'),
+      pick(plain, 'second', 'content'),
+      GOALS.contentSecond,
     ),
-    underLimit(
-      'total blocking time, cold',
+    ratioRow('largest contentful paint, cold', pick(app, 'cold', 'lcp'), pick(plain, 'cold', 'lcp'), GOALS.lcp),
+    ratioRow('largest contentful paint, second', pick(app, 'second', 'lcp'), pick(plain, 'second', 'lcp'), GOALS.lcp),
+    info(
+      '  first contentful paint, cold',
+      ms(median(pick(app, 'cold', 'fcp'))),
+      ms(median(pick(plain, 'cold', 'fcp'))),
+      times(median(pairRatios(pick(app, 'cold', 'fcp'), pick(plain, 'cold', 'fcp')))),
+    ),
+    limitRow(
+      'total blocking time, worst run',
+      worst(everyRun('tbt')),
       ms,
-      app.cold.tbt,
-      plain.cold.tbt,
       GOALS.totalBlockingMs,
       `≤ ${GOALS.totalBlockingMs} ms`,
+      ms(worst([...pick(plain, 'cold', 'tbt'), ...pick(plain, 'second', 'tbt')])),
     ),
-    underLimit('layout shift, cold', score, app.cold.cls, plain.cold.cls, GOALS.layoutShift, `≤ ${GOALS.layoutShift}`),
-    underLimit(
-      'layout shift, second visit',
+    info('  total blocking time, median cold', ms(median(pick(app, 'cold', 'tbt')))),
+    limitRow(
+      'layout shift, worst run',
+      worst(everyRun('cls')),
       score,
-      app.second.cls,
-      plain.second.cls,
       GOALS.layoutShift,
       `≤ ${GOALS.layoutShift}`,
+      score(worst([...pick(plain, 'cold', 'cls'), ...pick(plain, 'second', 'cls')])),
     ),
-    underLimit(
-      'JS+CSS before idle, gzip',
+    limitRow(
+      'JS+CSS before the first idle, gzip (median run)',
+      jsCss(sizes.byKind),
       kb,
-      jsCss(app.byKind),
-      jsCss(plain.byKind),
       GOALS.startBytes,
       `≤ ${GOALS.startBytes / 1024} kB`,
+      kb(jsCss(plainSizes.byKind)),
     ),
-    underLimit('first push after the tap', ms, app.pushMs, null, GOALS.firstPushMs, `≤ ${GOALS.firstPushMs} ms`),
-    figure(
-      'requests before idle',
-      String(app.requests),
-      String(plain.requests),
-      times(ratioOf(app.requests, plain.requests)),
+    info(
+      '  requests before the first paint',
+      count(median(pick(app, 'cold', 'requestsBeforePaint'))),
+      count(median(pick(plain, 'cold', 'requestsBeforePaint'))),
     ),
-    figure('gzip size before idle, total', kb(app.total), kb(plain.total), times(ratioOf(app.total, plain.total))),
-    ...[...new Set([...Object.keys(app.byKind), ...Object.keys(plain.byKind)])]
+    info(
+      '  requests before the content',
+      count(median(pick(app, 'cold', 'requestsBeforeContent'))),
+      count(median(pick(plain, 'cold', 'requestsBeforeContent'))),
+    ),
+    info('  requests before the first idle', count(sizes.requests), count(plainSizes.requests)),
+    ...Object.keys({ ...sizes.byKind, ...plainSizes.byKind })
       .sort()
-      .map((kind) =>
-        figure(
-          `  gzip ${kind}`,
-          kb(app.byKind[kind]),
-          kb(plain.byKind[kind]),
-          times(ratioOf(app.byKind[kind], plain.byKind[kind])),
-        ),
+      .map((kind) => info(`  gzip ${kind} before the first idle`, kb(sizes.byKind[kind]), kb(plainSizes.byKind[kind]))),
+    info('  requests after the first idle (prefetch)', count(app[0].cold.afterIdle), count(plain[0].cold.afterIdle)),
+  ])
+  log(`  The home's content time came from: ${sourceCounts.join(', ')} (mark "${HOME_MARK}" when the app sets it).`)
+}
+
+async function benchPush(browser, baseUrl) {
+  log(`\n▶ First push (tap on the search box to the search screen's first frame): ${runs} phone(s)`)
+  const samples = []
+  for (let k = 0; k < runs; k++) samples.push(await firstPushes(browser, `${baseUrl}/`))
+  const goal = `≤ ${GOALS.firstPushMs} ms`
+  printSection('First push', [
+    limitRow('cold, tapped at the content', median(samples.map((s) => s.cold)), ms, GOALS.firstPushMs, goal),
+    limitRow('warm, after the prefetch', median(samples.map((s) => s.warm)), ms, GOALS.firstPushMs, goal),
+    info('  code asked for after the first idle, before the cold tap', count(worst(samples.map((s) => s.prefetched)))),
+  ])
+}
+
+async function benchDeepLinks(browser, baseUrl, targets) {
+  const screens = deepLinks(targets)
+  log(`\n▶ Screens opened by their address: ${runs} pair(s) each, the app (a fresh member) then the plain page`)
+  const lines = []
+  for (const screen of screens) {
+    const app = []
+    const plain = []
+    for (let k = 0; k < runs; k++) {
+      app.push(await openByAddress(browser, baseUrl, screen).catch(() => ({})))
+      plain.push(await startOnce(browser, `${baseUrl}/bench-static.html`))
+    }
+    const of = (list, figure) => list.map((figures) => figures[figure] ?? null)
+    lines.push(
+      ratioRow(`${screen.name} (${screen.address})`, of(app, 'content'), of(plain, 'content'), GOALS.deepLink),
+      info(
+        '  requests before the first paint / content',
+        `${count(median(of(app, 'requestsBeforePaint')))} / ${count(median(of(app, 'requestsBeforeContent')))}`,
+        `${count(median(of(plain, 'requestsBeforePaint')))} / ${count(median(of(plain, 'requestsBeforeContent')))}`,
       ),
-    figure('requests after idle (prefetch)', String(app.afterIdle), String(plain.afterIdle)),
-  ]
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
-  const line = (row) =>
-    row
-      .map((cell, column) =>
-        column === 0 || column >= 4 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
+      info('  first contentful paint', ms(median(of(app, 'fcp'))), ms(median(of(plain, 'fcp')))),
+    )
+    if (interruptedBy()) return
+  }
+  printSection('Deep links', lines)
+}
+
+async function benchMemory(browser, baseUrl, targets) {
+  log(`\n▶ Memory: ${MEMORY_CYCLES} opens and closes of each screen, counted after garbage collection`)
+  const lines = []
+  const goal = `< ${GOALS.memoryGrowth * 100} % growth`
+  for (const target of memoryCycles(targets)) {
+    const result = target.unavailable
+      ? { error: target.unavailable }
+      : await memoryCycle(browser, baseUrl, target, { cycles: MEMORY_CYCLES })
+    if (result.error) log(`  ${target.name}: not measured (${result.error})`)
+    else
+      log(
+        `  ${target.name}: nodes ${result.before.nodes} → ${result.after.nodes}, ` +
+          `listeners ${result.before.listeners} → ${result.after.listeners} ` +
+          `(${result.opened.nodes} nodes, ${result.opened.listeners} listeners with the screen open)`,
       )
-      .join('  ')
-      .trimEnd()
-  console.log(`\n${line(rows[0])}\n${widths.map((width) => '-'.repeat(width)).join('  ')}`)
-  for (const row of rows.slice(1)) console.log(line(row))
-  const missed = rows.filter((row) => row[5] === 'MISSED').map((row) => row[0])
-  console.log(
-    `\nCPU ${cpuSlowdown}× slower, ${network.latency} ms latency, ${(network.downloadThroughput * 8) / 1e6} Mbit/s down, ` +
-      `${(network.uploadThroughput * 8) / 1e6} Mbit/s up; median of ${runs} phone(s); sizes are gzip -9 per response.` +
-      `\n${missed.length ? `Goals missed: ${missed.join('; ')}.` : 'Every goal met.'} (The bench reports; it does not fail.)`,
+    lines.push(
+      row(`${target.name}, DOM nodes`, {
+        app: percent(result.nodes),
+        goal,
+        verdict: verdictBelow(result.nodes, GOALS.memoryGrowth),
+      }),
+      row(`${target.name}, listeners`, {
+        app: percent(result.listeners),
+        goal,
+        verdict: verdictBelow(result.listeners, GOALS.memoryGrowth),
+      }),
+    )
+  }
+  printSection('Memory', lines, ['figure', 'growth', '', '', 'goal', ''])
+}
+
+async function benchTyping(browser, baseUrl, paperId) {
+  log('\n▶ Typing a written exam answer while every change is saved')
+  const result = paperId ? await typingInExam(browser, baseUrl, paperId) : { error: 'no free paper to type into' }
+  if (result.error) log(`  not measured: ${result.error}`)
+  else
+    log(
+      `  ${result.keys} keystrokes, ${result.saves} saves sent; ${result.reported} keystroke(s) over 16 ms, ` +
+        `${result.over50} over ${GOALS.keystrokeMs} ms` +
+        (result.slowest ? `; the slowest was the ${ordinal(result.slowestAt)} keystroke` : ''),
+    )
+  const slowest = result.slowest
+  printSection(
+    'Typing',
+    [
+      row('slowest keystroke to paint', {
+        app: slowest === 0 ? '< 16 ms' : ms(slowest),
+        goal: `≤ ${GOALS.keystrokeMs} ms`,
+        verdict: verdict(slowest, GOALS.keystrokeMs),
+      }),
+    ],
+    ['figure', 'app', '', '', 'goal', ''],
   )
 }
 
-/** The server's own figures, when that part of the bench exists. */
+async function benchList(browser, baseUrl) {
+  log(`\n▶ A list of ${LIST_ROWS} rows: the course list scrolled until it holds them, then scrolled through`)
+  const result = await longList(browser, baseUrl, { rows: LIST_ROWS })
+  const reached = !result.error && result.rows >= LIST_ROWS
+  if (result.error) log(`  not measured: ${result.error}`)
+  else
+    log(
+      `  ${result.rows} rows in ${result.appendSeconds.toFixed(1)} s; long tasks: ${result.appendingCount} while ` +
+        `appending, ${result.scrollingCount} while scrolling through`,
+    )
+  const longest = (value) => (value === 0 ? 'none' : ms(value))
+  const goal = `no task > ${GOALS.longTaskMs} ms`
+  printSection(
+    'Long list',
+    [
+      row(`longest task appending pages (${count(result.rows)} rows)`, {
+        app: longest(result.appending),
+        goal,
+        verdict: reached ? verdict(result.appending, GOALS.longTaskMs) : verdict(null, 0),
+      }),
+      row('longest task scrolling through', {
+        app: longest(result.scrolling),
+        goal,
+        verdict: reached ? verdict(result.scrolling, GOALS.longTaskMs) : verdict(null, 0),
+      }),
+    ],
+    ['figure', 'app', '', '', 'goal', ''],
+  )
+}
+
+/** The server's own figures and the goals it missed. */
 async function benchTheServer() {
   const file = new URL('./lib/bench-server.mjs', import.meta.url)
-  if (!existsSync(file)) return
-  console.log('\n▶ Server')
+  if (!existsSync(file)) return ['server part: scripts/lib/bench-server.mjs is missing']
+  log('\n▶ Server')
   try {
     const { benchServer } = await import(file.href)
-    await benchServer({ log: (...parts) => console.log(...parts) })
+    const { reported, missed } = serverMisses(await benchServer({ log }))
+    if (!reported) log('  The server part reported nothing about its goals: none counted as missed.')
+    return missed.map((label) => `Server: ${label}`)
   } catch (error) {
-    console.log(`The server part of the bench stopped: ${error?.stack ?? error}`)
+    log(`The server part of the bench stopped: ${error?.stack ?? error}`)
+    return ['server part: it stopped before it finished']
   }
+}
+
+/** The seeded database in `dataDir`, grown for the long list, before the bench's server opens it. */
+async function prepareData(dataDir, staticDir) {
+  const seeding = spawnDemoServer({ port: await freePort(), dataDir, staticDir })
+  onCleanup(
+    () => seeding.stop(),
+    () => seeding.killNow(),
+  )
+  try {
+    await seeding.ready
+  } finally {
+    await seeding.stop()
+  }
+  // Some more than the list needs, so that its end is not what stops it.
+  const courses = addCourses(dataDir, LIST_ROWS + 40)
+  freeLessonOnAir(dataDir)
+  log(`▶ Bench database: the seed plus copies of its courses (${courses} in all) and a free lesson on air`)
+  return seededTargets(dataDir)
 }
 
 async function main() {
@@ -391,15 +376,23 @@ async function main() {
     if (code !== 0) return code
   }
   if (interruptedBy()) return 130
+  const began = Date.now()
 
   // The built app plus the plain page, served from one folder by the same server.
   const staticDir = path.join(tempDir('tavlin-bench-static-'), 'dist')
   cpSync(distDir, staticDir, { recursive: true })
   writeFileSync(path.join(staticDir, 'bench-static.html'), plainPage)
   const dataDir = tempDir('tavlin-bench-data-')
+  let seeded
+  try {
+    seeded = await prepareData(dataDir, staticDir)
+  } catch (error) {
+    console.error(`The bench database could not be made: ${error.message}`)
+    return 1
+  }
   const port = await freePort()
-  console.log(`\n▶ Starting the demo server on http://127.0.0.1:${port}/`)
-  const server = spawnDemoServer({ port, dataDir, staticDir })
+  log(`\n▶ Starting the demo server on http://127.0.0.1:${port}/`)
+  const server = spawnDemoServer({ port, dataDir, staticDir, reset: false })
   onCleanup(
     () => server.stop(),
     () => server.killNow(),
@@ -410,24 +403,49 @@ async function main() {
     console.error(`The demo server did not start: ${error.message}\n--- server output ---\n${server.output()}\n---`)
     return 1
   }
-
   const probe = await fetch(`${server.url}/bench-static.html`)
-  if (!(await probe.text()).includes('<h1>Tavlin酷课</h1>')) {
+  if (!(await probe.text()).includes('Tavlin酷课</h1>')) {
     console.error(
       `The server does not serve files from STATIC_DIR as they are: /bench-static.html gave HTTP ${probe.status}`,
     )
     return 1
   }
+  const targets = { ...seeded, live: await liveOnAir(server.url).catch(() => null) }
 
   const browser = await chromium.launch(launchOptions(found.path))
   onCleanup(() => browser.close())
-  console.log('▶ Measuring')
-  const app = await measure(browser, `${server.url}/`, 'app', { push: true })
-  const plain = await measure(browser, `${server.url}/bench-static.html`, 'plain page', { push: false })
-  printTable(app, plain)
-  if (interruptedBy()) return 130
-  await benchTheServer()
-  return 0
+  log(
+    `▶ Phone: CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms latency, ${(NETWORK.downloadThroughput * 8) / 1e6} ` +
+      `Mbit/s down, ${(NETWORK.uploadThroughput * 8) / 1e6} Mbit/s up, 390×844; sizes are gzip -9 per response`,
+  )
+  const parts = [
+    () => benchHome(browser, server.url),
+    () => benchPush(browser, server.url),
+    () => benchDeepLinks(browser, server.url, targets),
+    () => benchMemory(browser, server.url, targets),
+    () => benchTyping(browser, server.url, targets.paperId),
+    () => benchList(browser, server.url),
+  ]
+  for (const part of parts) {
+    const started = Date.now()
+    await part()
+    log(`  (${Math.round((Date.now() - started) / 1000)} s)`)
+    if (interruptedBy()) return 130
+  }
+  await browser.close()
+  await server.stop()
+  log(`\nClient part took ${Math.round((Date.now() - began) / 1000)} s.`)
+
+  const missed = [
+    ...rows.filter(isMissed).map((line) => `${line.label} (${line.verdict})`),
+    ...(await benchTheServer()),
+  ]
+  log(
+    missed.length
+      ? `\nGoals missed (${missed.length}):\n${missed.map((m) => `  - ${m}`).join('\n')}`
+      : '\nEvery goal met.',
+  )
+  return exitCodeFor(missed)
 }
 
 cleanUpOnSignals()
