@@ -175,6 +175,8 @@ function schemasOf(aliases) {
       encodeRefs: false,
     })
     const { Operations, ...definitions } = generator.createSchema('Operations').definitions
+    const missing = Object.keys(aliases).filter((alias) => !Operations.properties?.[alias])
+    if (missing.length) throw new Error(`no schema for ${missing.join(', ')}`)
     // Each operation's own schema joins the named ones under the operation's alias.
     return { ...definitions, ...Operations.properties }
   } finally {
@@ -257,7 +259,7 @@ export async function buildOpenApi() {
   const definitions = schemasOf(aliases)
   const names = new Map(Object.keys(definitions).map((name) => [name, componentName(name)]))
   const components = {}
-  for (const [name, schema] of Object.entries(definitions).sort(([a], [b]) => a.localeCompare(b))) {
+  for (const [name, schema] of Object.entries(definitions).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
     components[names.get(name)] = rewriteRefs(schema, names)
   }
   components.ApiFailure = FAILURE
@@ -308,7 +310,7 @@ export async function buildOpenApi() {
     operation.responses = {
       200: { description: 'The reply envelope: code 0 with the data, or a refusal.', ...envelope },
       default: {
-        description: 'A refusal with an HTTP status the app reads (400, 403, 404, 413, 429).',
+        description: 'A refusal sent with an HTTP status (400, 403, 404, 409, 413 …), in the same envelope.',
         content: { 'application/json': { schema: { $ref: '#/components/schemas/ApiFailure' } } },
       },
     }
