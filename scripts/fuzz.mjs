@@ -2,7 +2,7 @@
 // demo member, sent requests that fast-check draws from the operation's schemas and from their
 // edges (empty, huge, negative, wrong types, unicode, missing fields), against a real demo server
 // on a throw-away database. Every reply must be the envelope its schema describes; no 5xx.
-// Bounded in time: FUZZ_SECONDS (default 90) for all operations together, FUZZ_RUNS (250) cases
+// Bounded in time: FUZZ_SECONDS (default 90) for all operations together, FUZZ_RUNS (400) cases
 // per operation and session at most; FUZZ_SEED repeats a run.
 import fc from 'fast-check'
 import { operationsOf, openApiDocument, replyChecks } from '../server/lib/openapi.ts'
@@ -15,7 +15,7 @@ const DEMO = { mobile: process.env.FUZZ_MOBILE ?? '13800138000', password: proce
 const CAPTCHA = 'AB34'
 const budgetMs = Number(process.env.FUZZ_SECONDS ?? 90) * 1000
 const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31)
-const maxRuns = Number(process.env.FUZZ_RUNS ?? 250)
+const maxRuns = Number(process.env.FUZZ_RUNS ?? 400)
 
 async function json(server, path, { method = 'GET', body, token } = {}) {
   const response = await fetch(`${server.url}/${path}`, {
