@@ -1,7 +1,8 @@
 // `npm run test:fuzz`: every operation of server/openapi.json, logged out and logged in as the
 // demo member, sent requests that fast-check draws from the operation's schemas and from their
 // edges (empty, huge, negative, wrong types, unicode, missing fields), against a real demo server
-// on a throw-away database. Every reply must be the envelope its schema describes; no 5xx.
+// on a throw-away database. Every reply must be the envelope its schema describes; no 5xx; and a
+// member operation never answers code 0 to a caller who is not logged in.
 // Bounded in time: FUZZ_SECONDS (default 90) for all operations together, FUZZ_RUNS (400) cases
 // per operation and session at most; FUZZ_SEED repeats a run.
 import fc from 'fast-check'
@@ -103,6 +104,10 @@ async function main() {
       byStatus.set(status, (byStatus.get(status) ?? 0) + 1)
       if (status === 200 && body.startsWith('{"code":0')) succeeded.add(entry.operation.operationId)
       fault ??= status >= 500 ? { problem: `HTTP ${status}` } : check(entry.operation.operationId, status, body)
+      // A member operation never serves a caller without a login, whatever the request holds.
+      if (!fault && session === 'guest' && entry.operation['x-access'] === 'member' && body.startsWith('{"code":0')) {
+        fault = { problem: 'a member operation answered a caller who is not logged in' }
+      }
       if (fault) {
         const error = new Error(`${fault.problem}${fault.errors ? `: ${fault.errors.join('; ')}` : ''}`)
         error.reply = short(body)

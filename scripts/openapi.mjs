@@ -1,5 +1,6 @@
 // The server's OpenAPI document, made from the endpoint table (method, path, reply type), the
-// app's calls (what each sends as query or body) and the API types turned into JSON schemas.
+// app's calls (what each sends as query or body), the API types turned into JSON schemas and the
+// access rule each route is served with.
 // Making it takes seconds, so it is written once to server/openapi.json (`npm run openapi`) and a
 // test fails when the committed copy is not what this makes now.
 import fs from 'node:fs'
@@ -242,7 +243,26 @@ function queryParameters(schema, components) {
   }))
 }
 
+/**
+ * Who may call each route, as the server registers it (`serve(app, name, { access })`): read from a
+ * server built on a throw-away database, since some routes are registered in loops.
+ */
+async function accessRules() {
+  const { buildServer } = await import('../server/app.ts')
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlin-openapi-access-'))
+  const app = await buildServer({ dataDir, logger: false })
+  try {
+    return new Map(app.routeAccess.map((route) => [`${route.method} ${route.url}`, route.access]))
+  } finally {
+    await app.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+const SECURITY = { public: [], optional: [{}, { bearer: [] }], member: [{ bearer: [] }] }
+
 export async function buildOpenApi() {
+  const access = await accessRules()
   const prog = program()
   const entries = tableEntries(prog.getSourceFile(path.join(apiDir, 'endpoints.ts')))
   const inputs = callInputs(prog)
@@ -276,8 +296,12 @@ export async function buildOpenApi() {
       required: true,
       schema: { type: 'string' },
     }))
+    const rule = access.get(`${entry.method} /${entry.path.replace(/\{(\w+)\}/g, ':$1')}`)
+    if (!SECURITY[rule]) throw new Error(`${entry.name}: the server serves it without an access rule`)
     const operation = {
       operationId: entry.name,
+      'x-access': rule,
+      security: SECURITY[rule],
       parameters: [...pathParameters, ...(input.query ? queryParameters(ref(`${base}.query`), components) : [])],
     }
     if (input.query) operation['x-query'] = ref(`${base}.query`)
@@ -327,10 +351,10 @@ export async function buildOpenApi() {
       version,
       description:
         'Made from src/api/endpoints.ts and src/api/types by scripts/openapi.mjs; entries marked planned ' +
-        'there are not served and stay out. Every reply is the envelope {code, message, data}.',
+        'there are not served and stay out. Every reply is the envelope {code, message, data}. ' +
+        'x-access is who may call an operation: public, member (a bearer token) or optional.',
     },
     servers: [{ url: '/' }],
-    security: [{}, { bearer: [] }],
     paths,
     components: {
       securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
