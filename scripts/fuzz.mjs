@@ -1,8 +1,9 @@
 // `npm run test:fuzz`: every operation of server/openapi.json, logged out and logged in as the
 // demo member, sent requests that fast-check draws from the operation's schemas and from their
 // edges (empty, huge, negative, wrong types, unicode, missing fields), against a real demo server
-// on a throw-away database. Every reply must be the envelope its schema describes; no 5xx.
-// Bounded in time: FUZZ_SECONDS (default 90) for all operations together, FUZZ_RUNS (250) cases
+// on a throw-away database. Every reply must be the envelope its schema describes; no 5xx; and a
+// member operation never answers code 0 to a caller who is not logged in.
+// Bounded in time: FUZZ_SECONDS (default 90) for all operations together, FUZZ_RUNS (400) cases
 // per operation and session at most; FUZZ_SEED repeats a run.
 import fc from 'fast-check'
 import { operationsOf, openApiDocument, replyChecks } from '../server/lib/openapi.ts'
@@ -15,7 +16,7 @@ const DEMO = { mobile: process.env.FUZZ_MOBILE ?? '13800138000', password: proce
 const CAPTCHA = 'AB34'
 const budgetMs = Number(process.env.FUZZ_SECONDS ?? 90) * 1000
 const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31)
-const maxRuns = Number(process.env.FUZZ_RUNS ?? 250)
+const maxRuns = Number(process.env.FUZZ_RUNS ?? 400)
 
 async function json(server, path, { method = 'GET', body, token } = {}) {
   const response = await fetch(`${server.url}/${path}`, {
@@ -103,6 +104,10 @@ async function main() {
       byStatus.set(status, (byStatus.get(status) ?? 0) + 1)
       if (status === 200 && body.startsWith('{"code":0')) succeeded.add(entry.operation.operationId)
       fault ??= status >= 500 ? { problem: `HTTP ${status}` } : check(entry.operation.operationId, status, body)
+      // A member operation never serves a caller without a login, whatever the request holds.
+      if (!fault && session === 'guest' && entry.operation['x-access'] === 'member' && body.startsWith('{"code":0')) {
+        fault = { problem: 'a member operation answered a caller who is not logged in' }
+      }
       if (fault) {
         const error = new Error(`${fault.problem}${fault.errors ? `: ${fault.errors.join('; ')}` : ''}`)
         error.reply = short(body)

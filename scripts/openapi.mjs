@@ -1,5 +1,6 @@
 // The server's OpenAPI document, made from the endpoint table (method, path, reply type), the
-// app's calls (what each sends as query or body) and the API types turned into JSON schemas.
+// app's calls (what each sends as query or body), the API types turned into JSON schemas and the
+// access rule each route is served with.
 // Making it takes seconds, so it is written once to server/openapi.json (`npm run openapi`) and a
 // test fails when the committed copy is not what this makes now.
 import fs from 'node:fs'
@@ -175,6 +176,8 @@ function schemasOf(aliases) {
       encodeRefs: false,
     })
     const { Operations, ...definitions } = generator.createSchema('Operations').definitions
+    const missing = Object.keys(aliases).filter((alias) => !Operations.properties?.[alias])
+    if (missing.length) throw new Error(`no schema for ${missing.join(', ')}`)
     // Each operation's own schema joins the named ones under the operation's alias.
     return { ...definitions, ...Operations.properties }
   } finally {
@@ -240,7 +243,26 @@ function queryParameters(schema, components) {
   }))
 }
 
+/**
+ * Who may call each route, as the server registers it (`serve(app, name, { access })`): read from a
+ * server built on a throw-away database, since some routes are registered in loops.
+ */
+async function accessRules() {
+  const { buildServer } = await import('../server/app.ts')
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlin-openapi-access-'))
+  const app = await buildServer({ dataDir, logger: false })
+  try {
+    return new Map(app.routeAccess.map((route) => [`${route.method} ${route.url}`, route.access]))
+  } finally {
+    await app.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+const SECURITY = { public: [], optional: [{}, { bearer: [] }], member: [{ bearer: [] }] }
+
 export async function buildOpenApi() {
+  const access = await accessRules()
   const prog = program()
   const entries = tableEntries(prog.getSourceFile(path.join(apiDir, 'endpoints.ts')))
   const inputs = callInputs(prog)
@@ -257,7 +279,7 @@ export async function buildOpenApi() {
   const definitions = schemasOf(aliases)
   const names = new Map(Object.keys(definitions).map((name) => [name, componentName(name)]))
   const components = {}
-  for (const [name, schema] of Object.entries(definitions).sort(([a], [b]) => a.localeCompare(b))) {
+  for (const [name, schema] of Object.entries(definitions).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
     components[names.get(name)] = rewriteRefs(schema, names)
   }
   components.ApiFailure = FAILURE
@@ -274,8 +296,12 @@ export async function buildOpenApi() {
       required: true,
       schema: { type: 'string' },
     }))
+    const rule = access.get(`${entry.method} /${entry.path.replace(/\{(\w+)\}/g, ':$1')}`)
+    if (!SECURITY[rule]) throw new Error(`${entry.name}: the server serves it without an access rule`)
     const operation = {
       operationId: entry.name,
+      'x-access': rule,
+      security: SECURITY[rule],
       parameters: [...pathParameters, ...(input.query ? queryParameters(ref(`${base}.query`), components) : [])],
     }
     if (input.query) operation['x-query'] = ref(`${base}.query`)
@@ -308,7 +334,7 @@ export async function buildOpenApi() {
     operation.responses = {
       200: { description: 'The reply envelope: code 0 with the data, or a refusal.', ...envelope },
       default: {
-        description: 'A refusal with an HTTP status the app reads (400, 403, 404, 413, 429).',
+        description: 'A refusal sent with an HTTP status (400, 403, 404, 409, 413 …), in the same envelope.',
         content: { 'application/json': { schema: { $ref: '#/components/schemas/ApiFailure' } } },
       },
     }
@@ -325,10 +351,10 @@ export async function buildOpenApi() {
       version,
       description:
         'Made from src/api/endpoints.ts and src/api/types by scripts/openapi.mjs; entries marked planned ' +
-        'there are not served and stay out. Every reply is the envelope {code, message, data}.',
+        'there are not served and stay out. Every reply is the envelope {code, message, data}. ' +
+        'x-access is who may call an operation: public, member (a bearer token) or optional.',
     },
     servers: [{ url: '/' }],
-    security: [{}, { bearer: [] }],
     paths,
     components: {
       securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },

@@ -205,13 +205,18 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
           : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
             ? [408, '请求超时，请重试']
             : [400, '请求有误，请检查后重试']
+      // Already refused: the parser meets the rest of the request again.
+      if (socket.writableEnded) return
       const body = JSON.stringify(fail(message))
-      if (socket.writable)
-        socket.write(
-          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-            `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-        )
-      socket.destroy(error)
+      if (!socket.writable) return void socket.destroy(error)
+      // A lingering close: the caller may still be sending (an upload behind a too-long address),
+      // and closing at once resets the connection before it has read the refusal. The socket is
+      // left open for the rest to arrive until the caller closes, two seconds at most.
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+      )
+      setTimeout(() => socket.destroy(), 2000).unref()
     },
   })
   app.addHook('onClose', async () => db.close())

@@ -195,7 +195,18 @@ export function requestArbitrary(document, { operation }) {
         field: fc.constantFrom('file', 'file', 'file', 'image', ''),
         type: fc.constantFrom('image/png', 'image/jpeg', 'text/plain', 'application/octet-stream', ''),
         name: fc.constantFrom('a.png', 'a.jpg', '../../a.png', '中文.png', '', 'a'.repeat(300)),
-        bytes: fc.oneof(fc.uint8Array({ maxLength: 2048 }), fc.constant(TINY_PNG)),
+        bytes: fc.oneof(
+          fc.uint8Array({ maxLength: 2048 }),
+          fc.constant(TINY_PNG),
+          // A picture with a few bytes changed: the decoder meets a broken file of a format it takes.
+          fc
+            .array(fc.tuple(fc.nat(TINY_PNG.length - 1), fc.nat(255)), { minLength: 1, maxLength: 4 })
+            .map((changes) => {
+              const bytes = Uint8Array.from(TINY_PNG)
+              for (const [at, value] of changes) bytes[at] = value
+              return bytes
+            }),
+        ),
       }),
       fc.record({ kind: fc.constant('json'), value: anyJson }),
     )
@@ -215,10 +226,10 @@ export function requestArbitrary(document, { operation }) {
   return fc.record({ path: fc.record(pathModel), query, body })
 }
 
-/** A 1×1 PNG. */
+/** An 8×8 PNG, which the uploads take. */
 const TINY_PNG = Uint8Array.from(
   Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEUlEQVQImWOwzP2IFTEMLQkAlBFlweaWrsQAAAAASUVORK5CYII=',
     'base64',
   ),
 )

@@ -25,6 +25,13 @@ describe('the OpenAPI document', () => {
       .map(([name, endpoint]) => `${name} ${endpoint.method} /${endpoint.path}`)
     expect(described.sort()).toEqual(served.sort())
   })
+
+  it('says which operations need a login, as the server serves them', () => {
+    const access = (id: string) => operationsOf(document).find((entry) => entry.operation.operationId === id)?.operation
+    expect(access('memberDetail')).toMatchObject({ 'x-access': 'member', security: [{ bearer: [] }] })
+    expect(access('courseDetails')).toMatchObject({ 'x-access': 'optional', security: [{}, { bearer: [] }] })
+    expect(access('courses')).toMatchObject({ 'x-access': 'public', security: [] })
+  })
 })
 
 const envelope = (data: unknown, code = 0, message = '') => JSON.stringify({ code, message, data })

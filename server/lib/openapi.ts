@@ -15,6 +15,8 @@ export interface OpenApiOperation {
   responses: Record<string, { content?: Record<string, { schema: object }> }>
   'x-query'?: object
   'x-address'?: boolean
+  /** Who may call it, as the server serves it. */
+  'x-access': 'public' | 'member' | 'optional'
 }
 
 export interface OpenApiDocument {
