@@ -2,6 +2,7 @@
 // required courses, attempts, their saved answers and marks. Statements are prepared once; every
 // value is bound.
 import type { DB } from '../db'
+import { everyColumn, jsonObjectOf } from '../lib/json-row'
 import type { PageRequest } from '../lib/paging'
 import { OPTION_FIELDS, type AnswerShape, type QuestionDbRow } from '../lib/questions'
 
@@ -43,6 +44,17 @@ export interface AttemptDbRow {
   ended_at: number
   submitted_at: number | null
 }
+
+const ATTEMPT_COLUMNS = everyColumn<AttemptDbRow>()([
+  'id',
+  'paper_id',
+  'member_id',
+  'status',
+  'score',
+  'started_at',
+  'ended_at',
+  'submitted_at',
+])
 
 export interface PaperQuestionDbRow extends QuestionDbRow {
   points: number
@@ -93,7 +105,8 @@ export function paperData(db: DB) {
     running: db.prepare(
       'SELECT * FROM user_papers WHERE member_id = ? AND paper_id = ? AND status = ? ORDER BY id DESC LIMIT 1',
     ),
-    attempt: db.prepare('SELECT * FROM user_papers WHERE id = ?'),
+    // Every save and hand-in reads its attempt first: one JSON text (lib/json-row).
+    attempt: db.prepare(`SELECT ${jsonObjectOf(ATTEMPT_COLUMNS)} FROM user_papers WHERE id = ?`),
     attempts: db.prepare(
       'SELECT * FROM user_papers WHERE member_id = ? AND paper_id = ? ORDER BY started_at DESC, id DESC LIMIT ? OFFSET ?',
     ),
@@ -147,7 +160,10 @@ export function paperData(db: DB) {
     joinCount: (paperId: number, memberId: number) => statements.joinCount.get(memberId, paperId) as number,
     runningAttempt: (paperId: number, memberId: number) =>
       statements.running.get(memberId, paperId, RUNNING) as AttemptDbRow | undefined,
-    attemptById: (attemptId: number) => statements.attempt.get(attemptId) as AttemptDbRow | undefined,
+    attemptById(attemptId: number): AttemptDbRow | undefined {
+      const json = statements.attempt.pluck().get(attemptId) as string | undefined
+      return json === undefined ? undefined : (JSON.parse(json) as AttemptDbRow)
+    },
     attemptsPage: (paperId: number, memberId: number, page: PageRequest) =>
       statements.attempts.all(memberId, paperId, page.size, page.offset) as AttemptDbRow[],
     startAttempt: (paperId: number, memberId: number, startedAt: number, endedAt: number) =>

@@ -54,11 +54,20 @@ export function encodingFor(accepted: string | undefined): Encoding {
   return 'identity'
 }
 
-/** Sends a kept reply in the encoding the client takes, with its ETag. */
-export function sendFinished(request: FastifyRequest, reply: FastifyReply, kept: FinishedReply): FastifyReply {
+/**
+ * Sends a kept reply in the encoding the client takes, with its ETag unless it is one member's
+ * own (which no cache keeps).
+ */
+export function sendFinished(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kept: FinishedReply,
+  { etag = true }: { etag?: boolean } = {},
+): FastifyReply {
   const encoding = encodingFor(request.headers['accept-encoding'])
   const compressed = encoding === 'identity' ? null : kept.body(encoding)
-  reply.type('application/json; charset=utf-8').header('etag', kept.etag).header('vary', 'accept-encoding')
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+  if (etag) reply.header('etag', kept.etag)
   if (compressed) reply.header('content-encoding', encoding)
   return reply.send(compressed ?? kept.identity)
 }
@@ -67,7 +76,7 @@ export function sendFinished(request: FastifyRequest, reply: FastifyReply, kept:
 export type KeptReply<Extra> = FinishedReply & { extra: Extra }
 
 /** Names of the table groups whose replies are kept; each has its row in `reply_versions`. */
-export type KeptGroup = 'courses'
+export type KeptGroup = 'courses' | 'orders'
 
 /**
  * Kept replies of one table group by key, dropped together when the group's version moves. A
