@@ -123,23 +123,24 @@ describe('hot rows read as JSON', () => {
     expect(memberByToken(ctx(), 'x'.repeat(32))).toBeUndefined()
   })
 
-  it('should read an attempt as the plain row, and no question outside its paper', () => {
+  it('should read an attempt as the plain row, with a question of its paper and none of another', () => {
     const data = paperData(other)
     const attempt = other.prepare('SELECT * FROM user_papers LIMIT 1').get() as { id: number; paper_id: number }
-    expect(data.attemptById(attempt.id)).toEqual(attempt)
-    expect(data.attemptById(-1)).toBeUndefined()
     const inPaper = other
       .prepare('SELECT question_id FROM paper_questions WHERE paper_id = ?')
       .pluck()
-      .get(attempt.paper_id)
+      .get(attempt.paper_id) as number
     const elsewhere = other
       .prepare(
         'SELECT question_id FROM paper_questions WHERE question_id NOT IN (SELECT question_id FROM paper_questions WHERE paper_id = ?)',
       )
       .pluck()
       .get(attempt.paper_id) as number
-    expect(data.answerShape(attempt.paper_id, inPaper as number)).toMatchObject({ id: inPaper })
-    expect(data.answerShape(attempt.paper_id, elsewhere)).toBeUndefined()
+    const found = data.attemptWithShape(attempt.id, attempt.paper_id, inPaper)
+    expect(found.attempt).toEqual(attempt)
+    expect(found.question).toMatchObject({ id: inPaper })
+    expect(data.attemptWithShape(attempt.id, attempt.paper_id, elsewhere)).toEqual({ attempt, question: undefined })
+    expect(data.attemptWithShape(-1, attempt.paper_id, inPaper)).toEqual({ attempt: undefined, question: undefined })
   })
 
   it.each([0, 1.5, -1, 1001, Number.NaN])('should refuse %s as a page size written into SQL', (size) => {
