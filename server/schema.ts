@@ -227,8 +227,9 @@ CREATE TABLE course_attachments (
 );
 CREATE INDEX course_attachments_course ON course_attachments(course_id);
 
--- Replies kept finished by the server (the course lists, the public part of course details) are
--- kept under the version of their tables, which every change of a row moves on.
+-- Replies kept finished by the server (the course lists, the public part of course details, the
+-- members' order lists) are kept under the version of their tables, which every change of a row
+-- moves on.
 CREATE TABLE reply_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID;
 INSERT INTO reply_versions (name) VALUES ('courses');
 ${versionTriggers('courses', ['courses', 'course_chapters', 'videos', 'course_attachments'])}
@@ -645,6 +646,11 @@ CREATE TABLE order_goods (
   charge_fen INTEGER NOT NULL
 );
 CREATE INDEX order_goods_order ON order_goods(order_id);
+
+-- The members' order lists are kept finished too (whether an order can still be paid depends on
+-- its promo code).
+INSERT INTO reply_versions (name) VALUES ('orders');
+${versionTriggers('orders', ['orders', 'order_goods', 'promo_codes'])}
 
 -- Each member's number of orders, kept by triggers, so that the orders list counts without a scan.
 CREATE TABLE member_order_counts (member_id INTEGER PRIMARY KEY, orders INTEGER NOT NULL);

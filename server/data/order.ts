@@ -2,6 +2,8 @@
 // rewards, and the membership roles on sale. Every change of a use, a status or a balance is one
 // conditional statement, so that two requests at once cannot both win.
 import type { DB } from '../db'
+import { everyColumn, jsonObjectOf } from '../lib/json-row'
+import { limitSql } from '../lib/paging'
 import { perDatabase } from './per-database'
 
 export const ORDER_WAITING = 1
@@ -61,7 +63,7 @@ export interface NewOrder {
 }
 
 /** Every column of `orders` and of the order lines as read, in the order of their row types. */
-const ORDER_COLUMNS = [
+const ORDER_COLUMNS = everyColumn<OrderRow>()([
   'id',
   'order_no',
   'member_id',
@@ -72,20 +74,14 @@ const ORDER_COLUMNS = [
   'payment',
   'created_at',
   'paid_at',
-] as const satisfies readonly (keyof OrderRow)[]
-const LINE_COLUMNS = [
-  'goods_type',
-  'goods_id',
-  'goods_name',
-  'num',
-  'charge_fen',
-] as const satisfies readonly (keyof OrderLineRow)[]
-// A column left out of either list fails the type check here.
-const everyColumn: [
-  Record<Exclude<keyof OrderRow, (typeof ORDER_COLUMNS)[number]>, never>,
-  Record<Exclude<keyof OrderLineRow, (typeof LINE_COLUMNS)[number]>, never>,
-] = [{}, {}]
-void everyColumn
+])
+const LINE_COLUMNS = everyColumn<OrderLineRow>()(['goods_type', 'goods_id', 'goods_name', 'num', 'charge_fen'])
+
+// The orders page with the count, and then its lines, each one JSON text (lib/json-row).
+const memberOrdersPageSql = (size: number) =>
+  `SELECT json_object('total', (SELECT orders FROM member_order_counts WHERE member_id = @member),
+     'orders', json_group_array(${jsonObjectOf(ORDER_COLUMNS, 'o')}))
+   FROM (SELECT * FROM orders WHERE member_id = @member ORDER BY created_at DESC, id DESC ${limitSql(size)} OFFSET @offset) o`
 
 export const orderData = perDatabase((db: DB) => {
   const statements = {
@@ -130,14 +126,9 @@ export const orderData = perDatabase((db: DB) => {
     memberOrders: db.prepare(
       'SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
     ),
-    // The page with its orders' lines, and the count, in one read and as one JSON text: the list
-    // is read on every visit, and rows cost more as objects than the whole query.
-    memberOrdersPage: db.prepare(
-      `SELECT (SELECT orders FROM member_order_counts WHERE member_id = @member) AS total,
-         json_group_array(json_object(${ORDER_COLUMNS.map((column) => `'${column}', o.${column}`).join(', ')},
-           'lines', json((SELECT json_group_array(json_object(${LINE_COLUMNS.map((column) => `'${column}', g.${column}`).join(', ')}) ORDER BY g.id)
-             FROM order_goods g WHERE g.order_id = o.id))) ORDER BY o.created_at DESC, o.id DESC) AS orders
-       FROM (SELECT * FROM orders WHERE member_id = @member ORDER BY created_at DESC, id DESC LIMIT @size OFFSET @offset) o`,
+    linesOfPage: db.prepare(
+      `SELECT json_group_array(${jsonObjectOf(['id', 'order_id', ...LINE_COLUMNS])})
+       FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?))`,
     ),
     linesOfOrders: db.prepare(
       `SELECT order_id, goods_type, goods_id, goods_name, num, charge_fen FROM order_goods
@@ -219,18 +210,18 @@ export const orderData = perDatabase((db: DB) => {
     memberOrderCount: (memberId: number) => (statements.memberOrderCount.get(memberId) as number | undefined) ?? 0,
     /** One page of the member's orders, newest first, with their lines by order id and the count of all. */
     memberOrdersPage(memberId: number, size: number, offset: number) {
-      const row = statements.memberOrdersPage.get({ member: memberId, size, offset }) as {
-        total: number | null
-        orders: string
-      }
-      const lines = new Map<number, OrderLineRow[]>()
-      const orders = (JSON.parse(row.orders) as (OrderRow & { lines: OrderLineRow[] })[]).map(
-        ({ lines: orderLines, ...order }) => {
-          lines.set(order.id, orderLines)
-          return order
-        },
-      )
-      return { orders, lines, total: row.total ?? 0 }
+      const page = JSON.parse(
+        db.prepare(memberOrdersPageSql(size)).pluck().get({ member: memberId, offset }) as string,
+      ) as { total: number | null; orders: OrderRow[] }
+      // An aggregate keeps no order of its own: both are put in order here.
+      const orders = page.orders.sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+      const lines = new Map<number, OrderLineRow[]>(orders.map((order) => [order.id, []]))
+      const rows = JSON.parse(
+        statements.linesOfPage.pluck().get(JSON.stringify(orders.map((order) => order.id))) as string,
+      ) as (OrderLineRow & { id: number; order_id: number })[]
+      for (const { id: _id, order_id: orderId, ...line } of rows.sort((a, b) => a.id - b.id))
+        lines.get(orderId)?.push(line)
+      return { orders, lines, total: page.total ?? 0 }
     },
     /** The lines of several orders in one read, by order id. */
     linesOfOrders(orderIds: number[]): Map<number, OrderLineRow[]> {

@@ -2,6 +2,7 @@
 // required courses, attempts, their saved answers and marks. Statements are prepared once; every
 // value is bound.
 import type { DB } from '../db'
+import { everyColumn, jsonObjectOf } from '../lib/json-row'
 import type { PageRequest } from '../lib/paging'
 import { OPTION_FIELDS, type AnswerShape, type QuestionDbRow } from '../lib/questions'
 
@@ -44,6 +45,17 @@ export interface AttemptDbRow {
   submitted_at: number | null
 }
 
+const ATTEMPT_COLUMNS = everyColumn<AttemptDbRow>()([
+  'id',
+  'paper_id',
+  'member_id',
+  'status',
+  'score',
+  'started_at',
+  'ended_at',
+  'submitted_at',
+])
+
 export interface PaperQuestionDbRow extends QuestionDbRow {
   points: number
 }
@@ -79,9 +91,12 @@ export function paperData(db: DB) {
       `SELECT q.*, pq.score AS points FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
        WHERE pq.paper_id = ? ORDER BY pq.sort, pq.question_id`,
     ),
-    answerShape: db.prepare(
-      `SELECT json_object('id', q.id, 'type', q.type, ${OPTION_FIELDS.map((field) => `'${field}', q.${field}`).join(', ')})
-         FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ? AND pq.question_id = ?`,
+    // A save reads its attempt and its question in one go.
+    attemptWithShape: db.prepare(
+      `SELECT ${jsonObjectOf(ATTEMPT_COLUMNS)} AS attempt,
+         (SELECT ${jsonObjectOf(['id', 'type', ...OPTION_FIELDS], 'q')} FROM paper_questions pq
+          JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = @paper AND pq.question_id = @question) AS question
+       FROM user_papers WHERE id = @attempt`,
     ),
     savedAnswers: db.prepare('SELECT * FROM user_paper_answers WHERE user_paper_id = ?'),
     requiredCourses: db.prepare(
@@ -93,7 +108,8 @@ export function paperData(db: DB) {
     running: db.prepare(
       'SELECT * FROM user_papers WHERE member_id = ? AND paper_id = ? AND status = ? ORDER BY id DESC LIMIT 1',
     ),
-    attempt: db.prepare('SELECT * FROM user_papers WHERE id = ?'),
+    // Every save and hand-in reads its attempt first: one JSON text (lib/json-row).
+    attempt: db.prepare(`SELECT ${jsonObjectOf(ATTEMPT_COLUMNS)} FROM user_papers WHERE id = ?`),
     attempts: db.prepare(
       'SELECT * FROM user_papers WHERE member_id = ? AND paper_id = ? ORDER BY started_at DESC, id DESC LIMIT ? OFFSET ?',
     ),
@@ -132,13 +148,14 @@ export function paperData(db: DB) {
     seededAt: () => Number(statements.seededAt.get() ?? 0),
     paperById: (paperId: number) => statements.paper.get(paperId) as PaperDbRow | undefined,
     questionsOf: (paperId: number) => statements.questions.all(paperId) as PaperQuestionDbRow[],
-    /**
-     * What checking an answer to one question of the paper needs, or undefined when the paper has
-     * no such question. One JSON text: a save comes often, and a wide row costs more as an object.
-     */
-    answerShape(paperId: number, questionId: number): AnswerShape | undefined {
-      const json = statements.answerShape.pluck().get(paperId, questionId) as string | undefined
-      return json === undefined ? undefined : (JSON.parse(json) as AnswerShape)
+    /** `attemptById`, and `answerShape` of the question in the paper, in one read. */
+    attemptWithShape(attemptId: number, paperId: number, questionId: number) {
+      const row = statements.attemptWithShape.get({ attempt: attemptId, paper: paperId, question: questionId }) as
+        { attempt: string; question: string | null } | undefined
+      return {
+        attempt: row ? (JSON.parse(row.attempt) as AttemptDbRow) : undefined,
+        question: row?.question ? (JSON.parse(row.question) as AnswerShape) : undefined,
+      }
     },
     savedAnswers: (attemptId: number) =>
       new Map((statements.savedAnswers.all(attemptId) as SavedAnswerDbRow[]).map((row) => [row.question_id, row])),
@@ -147,7 +164,10 @@ export function paperData(db: DB) {
     joinCount: (paperId: number, memberId: number) => statements.joinCount.get(memberId, paperId) as number,
     runningAttempt: (paperId: number, memberId: number) =>
       statements.running.get(memberId, paperId, RUNNING) as AttemptDbRow | undefined,
-    attemptById: (attemptId: number) => statements.attempt.get(attemptId) as AttemptDbRow | undefined,
+    attemptById(attemptId: number): AttemptDbRow | undefined {
+      const json = statements.attempt.pluck().get(attemptId) as string | undefined
+      return json === undefined ? undefined : (JSON.parse(json) as AttemptDbRow)
+    },
     attemptsPage: (paperId: number, memberId: number, page: PageRequest) =>
       statements.attempts.all(memberId, paperId, page.size, page.offset) as AttemptDbRow[],
     startAttempt: (paperId: number, memberId: number, startedAt: number, endedAt: number) =>

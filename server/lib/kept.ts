@@ -54,11 +54,20 @@ export function encodingFor(accepted: string | undefined): Encoding {
   return 'identity'
 }
 
-/** Sends a kept reply in the encoding the client takes, with its ETag. */
-export function sendFinished(request: FastifyRequest, reply: FastifyReply, kept: FinishedReply): FastifyReply {
+/**
+ * Sends a kept reply in the encoding the client takes, with its ETag unless it is one member's
+ * own (which no cache keeps).
+ */
+export function sendFinished(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kept: FinishedReply,
+  { etag = true }: { etag?: boolean } = {},
+): FastifyReply {
   const encoding = encodingFor(request.headers['accept-encoding'])
   const compressed = encoding === 'identity' ? null : kept.body(encoding)
-  reply.type('application/json; charset=utf-8').header('etag', kept.etag).header('vary', 'accept-encoding')
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+  if (etag) reply.header('etag', kept.etag)
   if (compressed) reply.header('content-encoding', encoding)
   return reply.send(compressed ?? kept.identity)
 }
@@ -67,37 +76,18 @@ export function sendFinished(request: FastifyRequest, reply: FastifyReply, kept:
 export type KeptReply<Extra> = FinishedReply & { extra: Extra }
 
 /** Names of the table groups whose replies are kept; each has its row in `reply_versions`. */
-export type KeptGroup = 'courses'
+export type KeptGroup = 'courses' | 'orders'
 
 /**
  * Kept replies of one table group by key, dropped together when the group's version moves. A
  * reply is kept only once its input was found good; at most `limit` are kept, the oldest going first.
- *
- * Reading the version is a read transaction of its own, which costs more than sending a kept
- * reply: it is read once per turn of the event loop, and again whenever this connection has
- * written since (another connection's change shows from the next turn on).
  */
 export function keptReplies<Extra = undefined>(db: DB, group: KeptGroup, limit = 500) {
   const version = db.prepare('SELECT version FROM reply_versions WHERE name = ?')
-  const changes = db.prepare('SELECT total_changes() AS changes')
   const kept = new Map<string, KeptReply<Extra>>()
   let keptAt: number | undefined
-  let checkedAtChanges = -1
-  let checkedThisTurn = false
-  const nextTurn = () => {
-    checkedThisTurn = false
-  }
-  const current = (): number | undefined => {
-    const written = (changes.get() as { changes: number }).changes
-    if (checkedThisTurn && written === checkedAtChanges) return keptAt
-    const now = (version.get(group) as { version: number } | undefined)?.version
-    checkedAtChanges = written
-    if (!checkedThisTurn) {
-      checkedThisTurn = true
-      setImmediate(nextTurn)
-    }
-    return now
-  }
+  // Read on every call, as one small read: a change from any connection shows at once.
+  const current = () => (version.get(group) as { version: number } | undefined)?.version
   const fresh = (): number | undefined => {
     const now = current()
     if (now !== keptAt) {

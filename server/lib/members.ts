@@ -1,6 +1,7 @@
 import type { AppContext } from '../context'
 import type { DB } from '../db'
 import type { FullMemberRecord } from '../types'
+import { everyColumn, jsonObjectOf } from './json-row'
 import { avatarUrl } from './media'
 import { yuan } from './money'
 import { randomInt } from 'node:crypto'
@@ -125,7 +126,7 @@ export function revokeOtherTokens(ctx: AppContext, memberId: number, keep: strin
 }
 
 /** Every column of `members`, in the order of `MemberRow`. */
-const MEMBER_COLUMNS = [
+const MEMBER_COLUMNS = everyColumn<MemberRow>()([
   'id',
   'mobile',
   'nick_name',
@@ -147,15 +148,12 @@ const MEMBER_COLUMNS = [
   'invite_user_at',
   'wx_openid',
   'created_at',
-] as const satisfies readonly (keyof MemberRow)[]
-// A column left out of the list fails the type check here.
-const everyMemberColumn: Record<Exclude<keyof MemberRow, (typeof MEMBER_COLUMNS)[number]>, never> = {}
-void everyMemberColumn
+])
 
-// Every member call starts here, so the token and its member are one read, and the member comes
-// as one JSON text: turning a wide row into an object costs more than the whole lookup.
+// Every member call starts here, so the token and its member are one read, the member as one JSON
+// text (lib/json-row).
 const MEMBER_BY_TOKEN = `SELECT t.expires_at AS expires_at,
-  json_object(${MEMBER_COLUMNS.map((column) => `'${column}', m.${column}`).join(', ')}) AS member
+  ${jsonObjectOf(MEMBER_COLUMNS, 'm')} AS member
   FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?`
 
 export function memberByToken(ctx: AppContext, token: string): MemberRow | undefined {

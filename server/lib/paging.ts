@@ -49,6 +49,16 @@ export function paged<T>(rows: T[], total: number, request: PageRequest): PagedR
   }
 }
 
+/**
+ * The LIMIT of a page as SQL text. SQLite plans a page of a subquery far better with its size
+ * written out than bound (a fifth of the time for an orders page), and the size is a checked
+ * integer from `pageRequest`, never the caller's text; the offset stays bound.
+ */
+export function limitSql(size: number): string {
+  if (!Number.isSafeInteger(size) || size < 1 || size > 1000) throw new Error(`not a page size: ${size}`)
+  return `LIMIT ${size}`
+}
+
 /** One page of a whole catalogue table in its set order (sort, then id), and the table's size. */
 export function catalogueTablePage<Row>(
   db: DB,

@@ -1,7 +1,7 @@
 // Small writes that arrive together commit together. Each commit waits for the disk, so a burst
 // of them (a whole class saving answers at once) shares one wait instead of queueing for one each.
-// Every write still runs on its own (a savepoint: a failing one undoes only itself), and its
-// caller hears back only once the commit that holds it is on disk.
+// A write is one statement: a failing statement undoes only itself and leaves the others of the
+// commit in place (SQLite's ABORT). Each caller hears back once the commit that holds it is on disk.
 import type { DB } from '../db'
 import { perDatabase } from '../data/per-database'
 
@@ -22,7 +22,7 @@ export const batchedWrites = perDatabase((db: DB) => {
       db.transaction(() => {
         for (const pending of batch) {
           try {
-            outcomes.push({ ok: true, value: db.transaction(pending.run)() })
+            outcomes.push({ ok: true, value: pending.run() })
           } catch (error) {
             outcomes.push({ ok: false, error })
           }
@@ -40,7 +40,7 @@ export const batchedWrites = perDatabase((db: DB) => {
     })
   }
 
-  /** Runs `write` in the next shared commit; settles with its result once that commit is done. */
+  /** Runs `write` (one statement) in the next shared commit; settles with its result once that commit is done. */
   return <T>(write: () => T): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       queue.push({ run: write, resolve: resolve as (value: unknown) => void, reject })

@@ -173,7 +173,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The details are the same for everyone but for the caller's two flags: the rest is kept as
   // finished JSON on each side of them, and a visitor's whole reply is kept as it is.
   const VISITOR_FLAGS = '"isBuy":false,"isCollect":false'
-  const courseParts = keptReplies<{ sale: CourseSale; sides: [string, string] } | null>(db, 'courses')
+  const courseParts = keptReplies<{ sale: CourseSale; sides: [Buffer, Buffer] } | null>(db, 'courses')
 
   serve(app, 'courseDetails', { access: 'optional' }, async (request, reply) => {
     const id = pathId(request.params)
@@ -201,7 +201,8 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
         text,
         extra: {
           sale: { id: course.id, chargeFen: course.charge_fen, vipFree: course.vip_can_view === 1 },
-          sides: [text.slice(0, at), text.slice(at + VISITOR_FLAGS.length)],
+          // As bytes: joining them costs less than encoding the whole text again.
+          sides: [Buffer.from(text.slice(0, at)), Buffer.from(text.slice(at + VISITOR_FLAGS.length))],
         },
       }
     })
@@ -210,9 +211,8 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const member = request.member
     if (!member) return sendFinished(request, reply, visitorReply)
     const { isBuy, isCollect } = courseFlags(ctx, member, extra.sale)
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`${extra.sides[0]}"isBuy":${isBuy},"isCollect":${isCollect}${extra.sides[1]}`)
+    const flags = Buffer.from(`"isBuy":${isBuy},"isCollect":${isCollect}`)
+    return reply.type('application/json; charset=utf-8').send(Buffer.concat([extra.sides[0], flags, extra.sides[1]]))
   })
 
   serve(app, 'courseCommentList', { access: 'public' }, async (request) => {

@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import { ORDER_REFUNDED, orderData, type OrderRow, type RoleDbRow } from '../data/order'
 import { buyByBody } from '../lib/buy'
 import { GOODS_TEXT } from '../lib/goods'
+import { keptReplies, sendFinished } from '../lib/kept'
 import { yuan } from '../lib/money'
 import {
   ORDER_CANCELLED,
@@ -21,7 +22,8 @@ import { formatDateTime } from '../lib/time'
 import { check, oneOf, pathId, text } from '../lib/validate'
 import { memberOf } from '../http'
 import { serve } from '../serve'
-import type { MemberOrder, Role } from '../../src/api/types'
+import type { ReplyOf } from '../../src/api/endpoints'
+import type { ApiReply, MemberOrder, Role } from '../../src/api/types'
 import type { MemberRow } from '../lib/members'
 
 const STATUS_TEXT: Record<number, string> = {
@@ -140,12 +142,25 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  serve(app, 'memberOrders', { access: 'member' }, async (request) => {
+  // A member looks at the orders list far more often than anyone orders: each page is kept finished
+  // until an order, an order line or a promo code changes.
+  const orderPages = keptReplies(ctx.db, 'orders')
+
+  serve(app, 'memberOrders', { access: 'member', kept: true }, async (request, reply) => {
     const member = memberOf(request)
+    const key = `${member.id} ${request.url}`
+    const seen = orderPages.peek(key)
+    if (seen) return sendFinished(request, reply, seen, { etag: false })
     const page = pageRequest(request.query)
     if (!page.ok) return fail(page.message)
-    const { orders, lines, total } = data.memberOrdersPage(member.id, page.value.size, page.value.offset)
-    return ok(paged(memberOrderRecords(ctx, orders, lines), total, page.value))
+    const kept = orderPages.get(key, () => {
+      const { orders, lines, total } = data.memberOrdersPage(member.id, page.value.size, page.value.offset)
+      const body: ApiReply<ReplyOf<'memberOrders'>> = ok(
+        paged(memberOrderRecords(ctx, orders, lines), total, page.value),
+      )
+      return { text: JSON.stringify(body), extra: undefined }
+    })
+    return sendFinished(request, reply, kept, { etag: false })
   })
 
   serve(app, 'rolesList', { access: 'public' }, async () => ok(data.roles().map(roleRecord)))

@@ -306,30 +306,32 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
     return joinReply(paper, started)
   })
 
-  /** The caller's own attempt at the paper of the path that still takes answers, or the refusal. */
-  function openAttempt(request: FastifyRequest) {
+  /**
+   * The caller's own attempt at the paper of the path that still takes answers, or the refusal;
+   * with the question `questionId` of that paper when one is asked for (read in the same go).
+   */
+  function openAttempt(request: FastifyRequest, questionId = 0) {
     const member = memberOf(request)
     const paperId = pathId(request.params)
     const input = check(request.body, { pid: id('考试记录') })
     if (!input.ok) return { failure: fail(input.message) }
-    const attempt = data.attemptById(input.value.pid)
+    const { attempt, question } = data.attemptWithShape(input.value.pid, paperId ?? 0, questionId)
     if (!attempt || attempt.member_id !== member.id || attempt.paper_id !== paperId)
       return { failure: notFound('考试记录') }
     if (attempt.status !== RUNNING) return { failure: fail('本次考试已经交卷') }
-    return { attempt }
+    return { attempt, question }
   }
 
   const pastDeadline = (attempt: AttemptDbRow) => ctx.now() > attempt.ended_at + DEADLINE_GRACE
 
   serve(app, 'paperSubmitSingle', { access: 'member' }, async (request) => {
-    const opened = openAttempt(request)
-    if (opened.failure) return opened.failure
-    const { attempt } = opened
-    if (pastDeadline(attempt)) return fail('考试已经超时')
     const body = (request.body ?? {}) as Record<string, unknown>
     const questionId = id('题目').parse(body.question_id)
+    const opened = openAttempt(request, questionId.ok ? questionId.value : 0)
+    if (opened.failure) return opened.failure
+    const { attempt, question } = opened
+    if (pastDeadline(attempt)) return fail('考试已经超时')
     if (!questionId.ok) return fail(questionId.message)
-    const question = data.answerShape(attempt.paper_id, questionId.value)
     if (!question) return notFound('题目')
     const input = check(body, { answer: answerRule(question), images: picturesRule })
     if (!input.ok) return fail(input.message)

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { siteData } from '../data/site'
-import { finish, sendFinished, type FinishedReply } from '../lib/kept'
+import { finish, keptReplies, sendFinished, type FinishedReply } from '../lib/kept'
 import { coverUrl } from '../lib/media'
 import { configNumber, configValue } from '../lib/members'
 import { yuan } from '../lib/money'
@@ -146,20 +146,30 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     ),
   )
 
-  serve(app, 'search', { access: 'public' }, async (request) => {
+  // The same words find the same courses for everyone: a result page is kept by its address until
+  // a course changes, so the words asked again and again cost no search at all.
+  const searchPages = keptReplies(db, 'courses')
+
+  serve(app, 'search', { access: 'public', kept: true }, async (request, reply) => {
+    const seen = searchPages.peek(request.url)
+    if (seen) return sendFinished(request, reply, seen, { etag: false })
     const input = check(request.query, { keywords: text('搜索关键词', { max: 50 }) })
     if (!input.ok) return fail(input.message === '搜索关键词不能为空' ? '请输入搜索关键词' : input.message)
     const page = pageRequest(request.query, 20, 50)
     if (!page.ok) return fail(page.message)
-    const { rows, total } = searchCourses(db, input.value.keywords, page.value)
-    const data = rows.map((row): SearchResult => ({
-      id: row.id,
-      thumb: coverUrl('course', row.id),
-      title: row.title,
-      charge: yuan(row.charge_fen),
-      // The result badge reads "会员免费" for courses a member watches without paying.
-      is_free: row.charge_fen === 0 || row.vip_can_view === 1,
-    }))
-    return ok(paged(data, total, page.value))
+    const kept = searchPages.get(request.url, () => {
+      const { rows, total } = searchCourses(db, input.value.keywords, page.value)
+      const data = rows.map((row): SearchResult => ({
+        id: row.id,
+        thumb: coverUrl('course', row.id),
+        title: row.title,
+        charge: yuan(row.charge_fen),
+        // The result badge reads "会员免费" for courses a member watches without paying.
+        is_free: row.charge_fen === 0 || row.vip_can_view === 1,
+      }))
+      const body: ApiReply<ReplyOf<'search'>> = ok(paged(data, total, page.value))
+      return { text: JSON.stringify(body), extra: undefined }
+    })
+    return sendFinished(request, reply, kept, { etag: false })
   })
 }
