@@ -3,19 +3,20 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 // Keeps Vant from fetching its icon font from a CDN: the subset font is served by us, and only
 // the icon rules of the icons it holds are kept.
 import { readIconNames, vantIconFont } from './build/vant-icons.ts'
 import { phoneOnlySettings } from './build/phone-only-settings.ts'
 import { phoneContentSecurity } from './build/phone-csp.ts'
+import { sharedChunkName } from './build/chunks.ts'
+import { DirectVantResolver } from './build/vant-resolver.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [DirectVantResolver()], dts: false }),
     vantIconFont({ keep: readIconNames(fileURLToPath(new URL('./scripts/assets/icons.txt', import.meta.url))) }),
     phoneOnlySettings(),
     phoneContentSecurity(),
@@ -31,7 +32,25 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The manifest tells the server which chunks the home screen needs, so the page can preload them.
   // The polyfill only serves browsers without modulepreload, which then simply skip the hints.
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: sharedChunkName(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')),
+              minShareCount: 2,
+            },
+          ],
+          includeDependenciesRecursively: false,
+        },
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {
