@@ -8,7 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { readIconNames, vantIconFont } from './build/vant-icons.ts'
 import { phoneOnlySettings } from './build/phone-only-settings.ts'
 import { phoneContentSecurity } from './build/phone-csp.ts'
-import { sharedChunkName } from './build/chunks.ts'
+import { chunkGroups } from './build/chunks.ts'
 import { DirectVantResolver } from './build/vant-resolver.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -40,12 +40,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [
-            {
-              name: sharedChunkName(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')),
-              minShareCount: 2,
-            },
-          ],
+          groups: chunkGroups(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')),
           includeDependenciesRecursively: false,
         },
       },

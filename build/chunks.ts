@@ -1,8 +1,8 @@
 // How the screens' shared code is cut into chunks. Left alone, the bundler gives every set of
 // screens that share a module a chunk of its own: a screen opened by its address then waits for
-// seventy-odd small files over the phone's six connections. Code that many screens share goes into
-// a few larger chunks instead; what the start-up itself runs (the entry and the home screen) keeps
-// its own small chunks, so the home does not wait for code it does not use.
+// seventy-odd small files over the phone's six connections. Here the start-up gets two chunks of
+// its own (the entry's code and what the home screen adds), so the home waits for nothing it does
+// not run, and the code other screens share goes into one larger chunk.
 
 /** What the chunking pass tells about a module, as far as we read it. */
 export interface ModuleGraph {
@@ -13,18 +13,13 @@ export interface ModuleGraph {
 export const ENTRY_SOURCE = '/src/main.ts'
 export const HOME_SOURCE = '/src/pages/index/index.vue'
 
-/** The groups of the shared code, first match wins. */
-export const SHARED_GROUPS: ReadonlyArray<{ name: string; test: RegExp }> = [
-  // The sanitiser and the players' stream code are large and used by few screens: left alone.
-  { name: 'vant', test: /[\\/]node_modules[\\/](?:vant|@vant)[\\/]/ },
-  // The detail screens' kit: shell, top bar, tabs, comments, the rich text.
-  {
-    name: 'detail-kit',
-    test: /[\\/]src[\\/]pages[\\/]components[\\/](?:detail[a-z]*|comment[a-z]*|composer|richtext|saledetail)[\\/]|[\\/]src[\\/]composables[\\/](?:useDetail[A-Za-z]*|useShownDetail|useComment[A-Za-z]*)\.ts$/,
-  },
-  // The list screens' pieces and the rest of the shared components and composables.
-  { name: 'kit', test: /[\\/]src[\\/](?:pages[\\/]components|composables|utils|api)[\\/]/ },
-]
+/**
+ * Code several screens share: our components, composables and helpers, Vant and the sanitiser. One
+ * chunk: nearly every screen needs most of it, and on the phone's six connections one larger file
+ * arrives sooner than a dozen small ones. The players' stream library stays a chunk of its own,
+ * loaded only when a stream plays.
+ */
+export const SHARED_CODE = /[\\/](?:src[\\/]|node_modules[\\/](?:vant|@vant|dompurify)[\\/])/
 
 function reachable(graph: ModuleGraph, root: string, skip: ReadonlySet<string> = new Set()): Set<string> {
   const seen = new Set<string>()
@@ -38,24 +33,33 @@ function reachable(graph: ModuleGraph, root: string, skip: ReadonlySet<string> =
   return seen
 }
 
+/** A module shared by at least this many screens goes to the shared chunk. */
+export const SHARED_BY = 5
+
 /**
- * The chunk a module goes to, or null for the bundler's own choice: what the entry imports goes
- * to `start`, what the home screen adds to it to `home`; of the rest, what several screens share
- * goes to its group, and modules of a single screen stay with it.
+ * The chunk groups: what the entry imports goes to `start`, what the home screen adds to it to
+ * `home`, and the code at least `SHARED_BY` screens share to `kit`. Everything else is left to the
+ * bundler, which keeps a module of one screen with it.
  */
-export function sharedChunkName(root: string) {
+export function chunkGroups(root: string) {
   let graphSeen: ModuleGraph | null = null
   let entry = new Set<string>()
   let home = new Set<string>()
-  return (id: string, graph: ModuleGraph): string | null => {
+  function startUp(id: string, graph: ModuleGraph): 'start' | 'home' | null {
     if (graph !== graphSeen) {
       graphSeen = graph
       entry = reachable(graph, root + ENTRY_SOURCE)
       home = reachable(graph, root + HOME_SOURCE, entry)
     }
     if (id === root + ENTRY_SOURCE || id.startsWith(root + HOME_SOURCE)) return null
-    if (entry.has(id)) return 'start'
-    if (home.has(id)) return 'home'
-    return SHARED_GROUPS.find((group) => group.test.test(id))?.name ?? null
+    return entry.has(id) ? 'start' : home.has(id) ? 'home' : null
   }
+  return [
+    { name: startUp, priority: 2 },
+    {
+      name: (id: string, graph: ModuleGraph) => (startUp(id, graph) === null && SHARED_CODE.test(id) ? 'kit' : null),
+      minShareCount: SHARED_BY,
+      priority: 1,
+    },
+  ]
 }
