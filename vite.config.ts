@@ -9,7 +9,8 @@ import { readIconNames, vantIconFont } from './build/vant-icons.ts'
 import { phoneOnlySettings } from './build/phone-only-settings.ts'
 import { phoneContentSecurity } from './build/phone-csp.ts'
 import { chunkGroups } from './build/chunks.ts'
-import { DirectVantResolver } from './build/vant-resolver.ts'
+import { DirectVantImports, DirectVantResolver } from './build/vant-resolver.ts'
+import { screenFiles } from './build/screen-files.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -17,9 +18,11 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [DirectVantResolver()], dts: false }),
+    DirectVantImports(),
     vantIconFont({ keep: readIconNames(fileURLToPath(new URL('./scripts/assets/icons.txt', import.meta.url))) }),
     phoneOnlySettings(),
     phoneContentSecurity(),
+    screenFiles(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

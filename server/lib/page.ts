@@ -43,11 +43,12 @@ const escapeAttribute = (value: string) =>
 // Only our own root-relative addresses go into the page; anything else is not a hint we give.
 const isOwnPath = (value: string) => /^\/(?!\/)[A-Za-z0-9._~\-/%]*$/.test(value)
 
-/** The screen files of the build: the screens the entry can open, by their route. */
+/** The screen files of the build: the screens the entry's code can open, by their route. */
 function screenSources(manifest: Manifest): Map<string, string> {
   const screens = new Map<string, string>()
-  for (const chunk of Object.values(manifest)) {
-    if (!chunk.isEntry) continue
+  const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry)
+  const seen = new Set<string>()
+  for (const chunk of entryKeys.flatMap((key) => closure(manifest, key, seen))) {
     for (const key of chunk.dynamicImports ?? []) {
       const route = SCREEN_SOURCE.exec(key)?.[1]
       if (route && manifest[key]) screens.set(route, key)

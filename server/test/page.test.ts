@@ -66,14 +66,13 @@ describe('the home shell', () => {
 describe('the page of each screen', () => {
   const ENTRY = 'assets/index-AbCd1234.js'
   const manifest = {
-    'index.html': {
-      file: ENTRY,
-      src: 'index.html',
-      isEntry: true,
-      imports: ['_start.js'],
+    'index.html': { file: ENTRY, src: 'index.html', isEntry: true, imports: ['_start.js'] },
+    // The screen registry is in a chunk the entry imports.
+    '_start.js': {
+      file: 'assets/start-St4rt000.js',
+      css: ['assets/start-St4rt000.css'],
       dynamicImports: ['src/pages/index/index.vue', 'src/pages/course/course-details.vue'],
     },
-    '_start.js': { file: 'assets/start-St4rt000.js', css: ['assets/start-St4rt000.css'] },
     '_kit.js': { file: 'assets/kit-K1t00000.js', imports: ['_start.js'], css: ['assets/kit-K1t00000.css'] },
     'src/pages/index/index.vue': { file: 'assets/index-HoMe0000.js', imports: ['index.html', '_start.js'] },
     'src/pages/course/course-details.vue': {
