@@ -69,9 +69,10 @@ export function chunkGroups(root: string) {
     return feedback.has(id) ? 'feedback' : later.has(id) ? 'home-later' : null
   }
   return [
-    { name: startUp, priority: 2 },
+    { name: startUp, debugName: 'start-up', priority: 2 },
     {
       name: (id: string, graph: ModuleGraph) => (startUp(id, graph) === null && SHARED_CODE.test(id) ? 'kit' : null),
+      debugName: 'kit',
       minShareCount: SHARED_BY,
       priority: 1,
     },

@@ -1,5 +1,7 @@
 import { platform } from '@/platform'
 import { requestsInFlight, requestsSettled } from '@/utils/request'
+// A cycle: the navigator tells this module where the user is; this reads the screen on top.
+import { navigation } from './navigator'
 import { tabBar } from './routes'
 import { hasScreen, loadPullRefresh, loadScreen } from './screens'
 
@@ -71,9 +73,7 @@ let pullRefreshFetched = false
 const idle = () => new Promise<void>((resolve) => platform.session.whenIdle(resolve))
 
 /** The screen on top has been set up and mounted (its first reads are on their way, or done). */
-async function visibleScreenSet(): Promise<boolean> {
-  // The navigator imports this module: it is read here, when both have long been loaded.
-  const { navigation } = await import('./navigator')
+function visibleScreenSet(): boolean {
   const top = navigation.stack.at(-1) ?? navigation.tabs.find((tab) => tab.route.path === navigation.activeTab)
   return top?.loaded ?? false
 }
@@ -88,7 +88,7 @@ async function visibleScreenDone(): Promise<void> {
   for (let round = 0; ; round++) {
     await requestsSettled()
     await idle()
-    if (requestsInFlight() === 0 && (round >= MOUNT_WAIT_ROUNDS || (await visibleScreenSet()))) return
+    if (requestsInFlight() === 0 && (round >= MOUNT_WAIT_ROUNDS || visibleScreenSet())) return
   }
 }
 
