@@ -17,7 +17,7 @@ import type { SmsGateway } from './lib/verification'
 import { batchedConsole } from './lib/console-lines'
 import { coverSvg, coverTitle } from './lib/cover'
 import { coverUrl } from './lib/media'
-import { HOME_PATHS, pageCache } from './lib/page'
+import { pageCache } from './lib/page'
 import { installSecret, sha256 } from './lib/secrets'
 import { mediaSigning } from './lib/signing'
 import { openApiText } from './lib/openapi'
@@ -331,7 +331,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(page(HOME_PATHS.has(pathOf(request.url))) ?? BUILD_FIRST_PAGE)
+      .send(page(pathOf(request.url)) ?? BUILD_FIRST_PAGE)
 
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = pathOf(request.url)

@@ -7,12 +7,16 @@ interface ManifestChunk {
   src?: string
   isEntry?: boolean
   imports?: string[]
+  dynamicImports?: string[]
   css?: string[]
 }
 type Manifest = Record<string, ManifestChunk>
 
 /** The screen the app opens on; its chunks are worth fetching with the page itself. */
 export const HOME_SCREEN_SOURCE = 'src/pages/index/index.vue'
+
+/** A screen file, one per route (`src/pages/course/course-details.vue`). */
+const SCREEN_SOURCE = /^src\/(pages\/[a-z0-9-]+\/[a-z0-9-]+)\.vue$/
 
 function readManifest(staticDir: string): Manifest | null {
   for (const name of ['.vite/manifest.json', 'manifest.json']) {
@@ -39,20 +43,41 @@ const escapeAttribute = (value: string) =>
 // Only our own root-relative addresses go into the page; anything else is not a hint we give.
 const isOwnPath = (value: string) => /^\/(?!\/)[A-Za-z0-9._~\-/%]*$/.test(value)
 
+/** The screen files of the build: the screens the entry's code can open, by their route. */
+function screenSources(manifest: Manifest): Map<string, string> {
+  const screens = new Map<string, string>()
+  const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry)
+  const seen = new Set<string>()
+  for (const chunk of entryKeys.flatMap((key) => closure(manifest, key, seen))) {
+    for (const key of chunk.dynamicImports ?? []) {
+      const route = SCREEN_SOURCE.exec(key)?.[1]
+      if (route && manifest[key]) screens.set(route, key)
+    }
+  }
+  return screens
+}
+
 /**
- * The built index.html with hints for what the home screen needs next: its chunks (which the
- * browser would otherwise discover only after running the entry script) and the first slide
- * picture (its largest paint). Hints already in the page are not repeated.
+ * The built index.html with hints for what the screen at `source` needs next: its chunks (which
+ * the browser would otherwise discover only after running the entry script) and, for the home, the
+ * first slide picture (its largest paint). Hints already in the page are not repeated.
  */
-export function pageWithHints(html: string, manifest: Manifest | null, firstSlide: string | null): string {
+export function pageWithHints(
+  html: string,
+  manifest: Manifest | null,
+  firstSlide: string | null,
+  source = HOME_SCREEN_SOURCE,
+): string {
   const links: string[] = []
   const present = (href: string) => html.includes(`"${href}"`)
   if (manifest) {
     const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry)
     const loadedByEntry = new Set(entryKeys.flatMap((key) => closure(manifest, key).map((chunk) => chunk.file)))
-    for (const chunk of closure(manifest, HOME_SCREEN_SOURCE)) {
+    for (const chunk of closure(manifest, source)) {
+      // What the entry loads, the page asks for already (its script, its styles and their hints).
+      if (loadedByEntry.has(chunk.file)) continue
       const href = `/${chunk.file}`
-      if (!loadedByEntry.has(chunk.file) && !present(href) && isOwnPath(href))
+      if (!present(href) && isOwnPath(href))
         links.push(`<link rel="modulepreload" crossorigin href="${escapeAttribute(href)}">`)
       for (const css of chunk.css ?? []) {
         const cssHref = `/${css}`
@@ -134,30 +159,40 @@ export function pageWithShell(html: string, slide: FirstSlide | null): string {
   return html.replace(STYLESHEET, '').replace(mount, () => `<div id="app">${homeShell(slide)}</div>${sheets.join('')}`)
 }
 
-/** Addresses that open on the home screen, the only ones whose page carries its hints. */
+/** Addresses that open on the home screen, the only ones whose page carries its shell. */
 export const HOME_PATHS = new Set(['/', '/pages/index/index'])
 
 /**
- * The page as served, read once from the build folder and kept until the server stops: with the
- * home screen's hints and shell for the addresses that open on it, plain for the others (a deep
- * link would only fetch what it never uses).
+ * The page as served, read once from the build folder and kept until the server stops: for the
+ * addresses that open on the home, with its hints and shell; for the address of another screen of
+ * the build, with that screen's hints (the route is looked up among the build's screens, so nothing
+ * of the address itself goes into the page); plain for any other address.
  */
-export function pageCache(staticDir: string, firstSlide: () => FirstSlide | null): (forHome: boolean) => string | null {
-  let pages: { home: string; other: string } | null = null
-  return (forHome) => {
-    if (!pages) {
+export function pageCache(staticDir: string, firstSlide: () => FirstSlide | null): (address: string) => string | null {
+  let built: { html: string; manifest: Manifest | null; screens: Map<string, string> } | null = null
+  const pages = new Map<string, string>()
+  return (address) => {
+    if (!built) {
       let html: string
       try {
         html = fs.readFileSync(path.join(staticDir, 'index.html'), 'utf8')
       } catch {
         return null
       }
-      const slide = firstSlide()
-      pages = {
-        home: pageWithShell(pageWithHints(html, readManifest(staticDir), slide?.href ?? null), slide),
-        other: html,
-      }
+      const manifest = readManifest(staticDir)
+      built = { html, manifest, screens: manifest ? screenSources(manifest) : new Map() }
     }
-    return forHome ? pages.home : pages.other
+    const home = HOME_PATHS.has(address)
+    const source = home ? HOME_SCREEN_SOURCE : built.screens.get(address.replace(/^\//, ''))
+    if (!source) return built.html
+    let page = pages.get(source)
+    if (page === undefined) {
+      if (home) {
+        const slide = firstSlide()
+        page = pageWithShell(pageWithHints(built.html, built.manifest, slide?.href ?? null), slide)
+      } else page = pageWithHints(built.html, built.manifest, null, source)
+      pages.set(source, page)
+    }
+    return page
   }
 }

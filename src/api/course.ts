@@ -1,4 +1,5 @@
-import { address, call } from './call'
+import { addressesIn, callsIn } from './call'
+import { courseEndpoints } from './tables/course'
 import type {
   ContentBody,
   CoursesQuery,
@@ -9,6 +10,9 @@ import type {
   QueryRecord,
   SizeQuery,
 } from './types'
+
+const call = /* @__PURE__ */ callsIn(courseEndpoints)
+const address = /* @__PURE__ */ addressesIn(courseEndpoints)
 
 export const courseCategories = (query: QueryRecord = {}) => call('courseCategories', { query })
 

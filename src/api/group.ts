@@ -1,6 +1,9 @@
 // Group buying (TuanGou) and flash sales (MiaoSha).
-import { call } from './call'
+import { callsIn } from './call'
+import { groupEndpoints } from './tables/group'
 import type { FlashSaleJoinBody, GroupListQuery, GroupOrderBody, IdArg, PromoCodeBody, QueryRecord } from './types'
+
+const call = /* @__PURE__ */ callsIn(groupEndpoints)
 
 export const tuangouList = (query: GroupListQuery) => call('tuangouList', { query })
 

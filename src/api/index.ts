@@ -10,7 +10,11 @@ import * as reading from './reading'
 import * as site from './site'
 import * as wenda from './wenda'
 
-/** Every server endpoint under its own name; screens call these and never build paths. */
+/**
+ * Every server endpoint under its own name, in one object for the catalogue's tests. Screens import
+ * their own area (`import * as api from '@/api/course'`, or `@/api/areas` for several): this object
+ * brings every call of every area into the chunk that imports it.
+ */
 export const api = {
   ...course,
   ...member,

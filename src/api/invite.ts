@@ -1,6 +1,9 @@
 // The invitation network and the learner's goods.
-import { call } from './call'
+import { callsIn } from './call'
+import { inviteEndpoints } from './tables/invite'
 import type { IdArg, PagingQuery } from './types'
+
+const call = /* @__PURE__ */ callsIn(inviteEndpoints)
 
 /** The member's inviter, absent when none is bound. */
 export const appInviteInfo = () => call('appInviteInfo')

@@ -1,5 +1,8 @@
-import { call } from './call'
+import { callsIn } from './call'
+import { liveEndpoints } from './tables/live'
 import type { ContentBody, GoodsOrderBody, IdArg, QueryRecord, SizeQuery } from './types'
+
+const call = /* @__PURE__ */ callsIn(liveEndpoints)
 
 export const zhiboCourses = (query: QueryRecord = {}) => call('zhiboCourses', { query })
 

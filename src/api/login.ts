@@ -1,5 +1,8 @@
-import { call } from './call'
+import { callsIn } from './call'
+import { loginEndpoints } from './tables/login'
 import type { BindMobileForm, FillInfoForm, PasswordLoginForm, SmsForm, WxLoginForm } from './types'
+
+const call = /* @__PURE__ */ callsIn(loginEndpoints)
 
 export const loginPassword = (form: PasswordLoginForm) => call('loginPassword', { body: form })
 

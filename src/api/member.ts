@@ -1,4 +1,5 @@
-import { address, call } from './call'
+import { addressesIn, callsIn } from './call'
+import { memberEndpoints } from './tables/member'
 import type {
   IdArg,
   MemberCoursesQuery,
@@ -10,7 +11,10 @@ import type {
   WithdrawForm,
 } from './types'
 
-export const memberDetail = () => call('memberDetail')
+export { memberDetail } from './session'
+
+const call = /* @__PURE__ */ callsIn(memberEndpoints)
+const address = /* @__PURE__ */ addressesIn(memberEndpoints)
 
 export const memberPassword = (body: PasswordBody) => call('memberPassword', { body })
 

@@ -1,5 +1,9 @@
-import { address, call } from './call'
+import { addressesIn, callsIn } from './call'
+import { orderEndpoints } from './tables/order'
 import type { CourseOrderBody, IdArg, QueryRecord, RoleOrderBody, VideoOrderBody } from './types'
+
+const call = /* @__PURE__ */ callsIn(orderEndpoints)
+const address = /* @__PURE__ */ addressesIn(orderEndpoints)
 
 export const orderCourse = (body: CourseOrderBody) => call('orderCourse', { body })
 

@@ -1,5 +1,6 @@
 // Exam papers, practice sets and the wrong-question book.
-import { call } from './call'
+import { callsIn } from './call'
+import { paperEndpoints } from './tables/paper'
 import type {
   AnswerSheetBody,
   GoodsOrderBody,
@@ -11,6 +12,8 @@ import type {
   SingleAnswerBody,
   SizeQuery,
 } from './types'
+
+const call = /* @__PURE__ */ callsIn(paperEndpoints)
 
 export const paperList = (query: PaperListQuery) => call('paperList', { query })
 

@@ -1,6 +1,9 @@
 // Books, learning paths and exam news.
-import { call } from './call'
+import { callsIn } from './call'
+import { readingEndpoints } from './tables/reading'
 import type { BookListQuery, ContentBody, GoodsOrderBody, IdArg, NewsQuery, QueryRecord, SizeQuery } from './types'
+
+const call = /* @__PURE__ */ callsIn(readingEndpoints)
 
 export const bookList = (query: BookListQuery) => call('bookList', { query })
 

@@ -1,13 +1,15 @@
-import { call } from './call'
-import { endpoints } from './endpoints'
+import { callsIn } from './call'
+import { siteEndpoints } from './tables/site'
 import type { QueryRecord, SearchQuery } from './types'
+
+const call = /* @__PURE__ */ callsIn(siteEndpoints)
 
 export const configs = () => call('configs')
 
 export const sliders = (query: QueryRecord = {}) => call('sliders', { query })
 
 /** The generic upload path, relative like every other path (no screen uploads there). */
-export const uploadImage = (): string => endpoints.uploadImage.path
+export const uploadImage = (): string => siteEndpoints.uploadImage.path
 
 export const search = (query: SearchQuery) => call('search', { query })
 

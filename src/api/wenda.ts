@@ -1,5 +1,6 @@
 // The Q&A community (Wenda).
-import { address, call } from './call'
+import { addressesIn, callsIn } from './call'
+import { wendaEndpoints } from './tables/wenda'
 import type {
   AnswerBody,
   AnswerCommentBody,
@@ -11,6 +12,9 @@ import type {
   SizeQuery,
   VoteBody,
 } from './types'
+
+const call = /* @__PURE__ */ callsIn(wendaEndpoints)
+const address = /* @__PURE__ */ addressesIn(wendaEndpoints)
 
 export const questionList = (query: QuestionListQuery) => call('questionList', { query })
 

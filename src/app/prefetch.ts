@@ -1,12 +1,19 @@
 import { platform } from '@/platform'
+import { requestsInFlight, requestsSettled } from '@/utils/request'
+// A cycle: the navigator tells this module where the user is; this reads the screen on top.
+import { navigation } from './navigator'
 import { tabBar } from './routes'
-import { loadPullRefresh, preloadScreen } from './screens'
+import { hasScreen, loadPullRefresh, loadScreen } from './screens'
 
-// Where each screen most likely leads, so that its next screen's code is already here when the
-// user taps. Routes without a screen file yet are skipped by preloadScreen.
+/** Files fetched at once: the visible screen keeps the other connections for itself. */
+export const PREFETCH_AT_ONCE = 3
+
+// Where each screen most likely leads, the likeliest first, so that its next screen's code is
+// already here when the user taps. Routes without a screen file yet are skipped.
 const NEXT_ROUTES: Record<string, readonly string[]> = {
   'pages/index/index': [
     'pages/search/search',
+    ...tabBar.list.map((item) => item.path),
     'pages/course/course',
     'pages/course/course-details',
     'pages/live/live',
@@ -48,54 +55,128 @@ const NEXT_ROUTES: Record<string, readonly string[]> = {
   'pages/setting/setting-infos': ['pages/my/my-message'],
 }
 
-let idle = false
-let pending: string | null = null
+/** Idle moments to wait for a visible screen that does not mount. */
+const MOUNT_WAIT_ROUNDS = 100
+
+let started = false
+let running = false
+/** Counts resets, so that a run of an earlier start gives up. */
+let generation = 0
+/** The screen on top, whose code and replies come first. */
+let visible: string | null = null
+/** Screens still to fetch, the likeliest first. */
+let queue: string[] = []
 const fetched = new Set<string>()
+const filesFetched = new Set<string>()
+let pullRefreshFetched = false
+
+const idle = () => new Promise<void>((resolve) => platform.session.whenIdle(resolve))
+
+/** The screen on top has been set up and mounted (its first reads are on their way, or done). */
+function visibleScreenSet(): boolean {
+  const top = navigation.stack.at(-1) ?? navigation.tabs.find((tab) => tab.route.path === navigation.activeTab)
+  return top?.loaded ?? false
+}
+
+/**
+ * Until the visible screen has what it asked for: its code and mount (where it sends its reads),
+ * then every reply of the request layer, at an idle moment with nothing on its way. An idle moment
+ * comes only between tasks, so a mount seen there is a mount whose reads have all been sent.
+ */
+async function visibleScreenDone(): Promise<void> {
+  // A screen whose code failed never mounts: after a while the prefetch goes on without it.
+  for (let round = 0; ; round++) {
+    await requestsSettled()
+    await idle()
+    if (requestsInFlight() === 0 && (round >= MOUNT_WAIT_ROUNDS || visibleScreenSet())) return
+  }
+}
+
+/** Runs `tasks` with at most `limit` of them under way at a time. */
+async function inTurns(tasks: ReadonlyArray<() => Promise<unknown>>, limit: number): Promise<void> {
+  let next = 0
+  const worker = async () => {
+    while (next < tasks.length) await tasks[next++]!().catch(() => undefined)
+  }
+  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker))
+}
+
+/**
+ * One screen's code, a few files at a time, shared files first: each file's own imports are
+ * fetched or under way before it, so none of them pulls in more at once. The screen's import
+ * then takes its code from the page and adds its styles.
+ */
+async function fetchScreen(path: string): Promise<void> {
+  const { codeFiles, loadCodeFile } = await import('./screen-files')
+  const files = codeFiles(path).filter((file) => !filesFetched.has(file))
+  for (const file of files) filesFetched.add(file)
+  await inTurns(
+    files.map((file) => () => loadCodeFile(file)),
+    PREFETCH_AT_ONCE,
+  )
+  await loadScreen(path).catch(() => undefined)
+}
 
 function allowed(): boolean {
   return !platform.session.saveData()
 }
 
-async function fetchAll(paths: readonly string[]): Promise<void> {
-  // A fetch that fails offline stays failed for the life of the page: leave it to the push.
-  if ((await platform.network.getType()) === 'none') return
-  for (const path of paths) {
-    if (fetched.has(path)) continue
-    fetched.add(path)
-    // One screen per idle moment: each fetch adds its hints to the page at once, and all of them
-    // together would hold the page up for longer than a frame.
-    platform.session.whenIdle(() => preloadScreen(path))
+async function run(): Promise<void> {
+  if (running) return
+  running = true
+  const mine = generation
+  const current = () => mine === generation && allowed()
+  try {
+    // A fetch that fails offline stays failed for the life of the page: leave it to the push.
+    while (current() && queue.length && (await platform.network.getType()) !== 'none') {
+      await visibleScreenDone()
+      const path = queue.shift()
+      if (!current() || !path || fetched.has(path) || !hasScreen(path)) continue
+      fetched.add(path)
+      await fetchScreen(path)
+    }
+    if (current() && !pullRefreshFetched && fetched.size > 0) {
+      pullRefreshFetched = true
+      // What every list screen wraps itself in.
+      await visibleScreenDone()
+      if (current()) await loadPullRefresh().catch(() => undefined)
+    }
+  } finally {
+    if (mine === generation) running = false
   }
-  // What every list screen wraps itself in.
-  void loadPullRefresh().catch(() => undefined)
 }
 
-/** After the first idle moment: the tab screens and the screens the current one leads to. */
+function schedule(): void {
+  if (started && queue.length && allowed()) void run()
+}
+
+/**
+ * Once the first screen has its code and its replies: the screens it leads to and the tabs, one
+ * screen after another and a few files at a time, each time the visible screen's loads are done.
+ */
 export function startPrefetch(): void {
-  platform.session.whenIdle(() => {
-    idle = true
-    if (!allowed()) return
-    const paths = [...tabBar.list.map((item) => item.path), ...(pending ? (NEXT_ROUTES[pending] ?? []) : [])]
-    pending = null
-    void fetchAll(paths)
-  })
+  started = true
+  // The tabs are a tap away from every screen.
+  for (const { path } of tabBar.list) if (path !== visible && !queue.includes(path)) queue.push(path)
+  schedule()
 }
 
-/** The screen on top changed to `path`: fetch where it leads, once start-up is over. */
+/** The screen on top changed to `path`: where it leads goes first, once its own loads are done. */
 export function prefetchFrom(path: string): void {
-  if (!idle) {
-    pending = path
-    return
-  }
-  // Not while the new screen fetches its own code and data.
-  platform.session.whenIdle(() => {
-    if (allowed()) void fetchAll(NEXT_ROUTES[path] ?? [])
-  })
+  visible = path
+  const next = (NEXT_ROUTES[path] ?? []).filter((route) => route !== path && !fetched.has(route))
+  queue = [...next, ...queue.filter((route) => !next.includes(route))]
+  schedule()
 }
 
 /** Tests start from a cold app. */
 export function resetPrefetch(): void {
-  idle = false
-  pending = null
+  generation++
+  started = false
+  running = false
+  visible = null
+  queue = []
   fetched.clear()
+  filesFetched.clear()
+  pullRefreshFetched = false
 }

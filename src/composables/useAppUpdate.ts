@@ -1,5 +1,5 @@
 // The version check and in-app update, shared by the home tab (at start-up) and the version screen.
-import { api } from '@/api'
+import * as api from '@/api/site'
 import type { Ref } from 'vue'
 import type { VersionCheck } from '@/api/types'
 import { settings } from '@/config/settings'

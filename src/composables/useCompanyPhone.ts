@@ -1,6 +1,6 @@
 // Calls the company's consultation number, as configured on the server. No login needed.
 import { ref, type Ref } from 'vue'
-import { api } from '@/api'
+import * as api from '@/api/site'
 import { platform } from '@/platform'
 import { notify, useSubmit } from './useReply'
 

@@ -2,7 +2,7 @@
 // left to pay, place the order and run the payment step. What differs per kind of goods is a
 // `BuyScreen` entry (see pages/components/orderconfirm/screens.ts).
 import { computed, getCurrentInstance, onMounted, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import { api } from '@/api'
+import * as api from '@/api/order'
 import type { ApiReply, Id, Money, OrderPlaced, PromoCodeCheck, PromoCodeValue, UserPromoCode } from '@/api/types'
 import { navigateBack } from '@/app/navigator'
 import { platform } from '@/platform'

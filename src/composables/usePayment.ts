@@ -1,7 +1,7 @@
 // The payment step of an order: fetch the payment parameters, hand them to WeChat Pay, report
 // the outcome. The buy screens go back after a payment, the orders list reloads instead.
 import { getCurrentScope, onScopeDispose, readonly, type Ref } from 'vue'
-import { api } from '@/api'
+import * as api from '@/api/order'
 import type { ApiReply, Id, PaymentParams } from '@/api/types'
 import { platform } from '@/platform'
 import { NETWORK_TIMEOUT, bearerHeaders, mapReply } from '@/utils/request'

@@ -1,5 +1,5 @@
 import { computed, ref, type Ref } from 'vue'
-import { api } from '@/api'
+import * as api from '@/api/login'
 import { isMobile } from '@/utils/mobile'
 import { useCountdown } from './useCountdown'
 import { NETWORK_FAILURE_TEXT, notify, useSubmit } from './useReply'

@@ -48,11 +48,35 @@ export function mapReply<T>(status: number, body: unknown): ApiReply<T> {
   return body as ApiReply<T>
 }
 
+// Requests on their way, so that optional downloads (the prefetch of other screens) can wait for
+// the visible screen's replies instead of competing with them.
+let inFlight = 0
+const settled: Array<() => void> = []
+
+/** How many requests are on their way. */
+export function requestsInFlight(): number {
+  return inFlight
+}
+
+/** Resolves once no request is on its way (at once when none is). */
+export function requestsSettled(): Promise<void> {
+  return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => settled.push(resolve))
+}
+
 export async function request<T = unknown>(
   path = '',
   method: HttpMethod = 'POST',
   data: Record<string, unknown> = {},
 ): Promise<ApiReply<T>> {
+  inFlight++
+  try {
+    return await send<T>(path, method, data)
+  } finally {
+    if (--inFlight === 0) for (const resolve of settled.splice(0)) resolve()
+  }
+}
+
+async function send<T>(path: string, method: HttpMethod, data: Record<string, unknown>): Promise<ApiReply<T>> {
   const headers: Record<string, string> = {
     accept: 'application/json',
     'content-type': 'application/json;charset=UTF-8',

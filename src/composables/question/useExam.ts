@@ -2,7 +2,7 @@
 // attempt, answering with every change saved through the answer queue, the countdown to the
 // deadline, the answer sheet and the hand-in.
 import { computed, ref, shallowRef } from 'vue'
-import { api } from '@/api'
+import * as api from '@/api/areas'
 import type { AnswerValue, ApiReply, ExamEntry, PaperAttempt, PaperJoin } from '@/api/types'
 import { navigateBack } from '@/app/navigator'
 import { useAnswerQueue } from '@/composables/useAnswerQueue'

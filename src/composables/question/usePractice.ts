@@ -1,7 +1,7 @@
 // One practice run, as the chapter, daily and wrong-question screens run it: the first call, one
 // question fetched at a time, answers kept on screen, and "对答案" with the answer and explanation.
 import { computed, ref, shallowRef } from 'vue'
-import { api } from '@/api'
+import * as api from '@/api/paper'
 import type { AnswerValue, ApiReply, Id, PracticeRun, QuestionRecord } from '@/api/types'
 import { NETWORK_FAILURE_TEXT, notify, useLoad, type LoadState } from '@/composables/useReply'
 import { isAnswered, QUESTION_TYPE, toggleMultiple } from './model'

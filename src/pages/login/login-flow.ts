@@ -1,6 +1,6 @@
 // What the login and binding screens share once the server has handed out a token.
 import { onBeforeUnmount } from 'vue'
-import { api } from '@/api'
+import * as api from '@/api/member'
 import type { ApiReply, LoginReply } from '@/api/types'
 import { navigateBack } from '@/app/navigator'
 import { NETWORK_FAILURE_TEXT, notify, useSubmit } from '@/composables/useReply'

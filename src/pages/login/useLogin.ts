@@ -1,7 +1,7 @@
 // The login screen's state and steps: the password and SMS modes, the agreement, WeChat login and
 // its mobile-binding check. The screen file only lays them out.
 import { computed, reactive, ref } from 'vue'
-import { api } from '@/api'
+import * as api from '@/api/login'
 import { NEED_CAPTCHA_CODE, type ApiReply, type LoginReply } from '@/api/types'
 import type { PageQuery } from '@/app/lifecycle'
 import { navigateBack as goBack, navigateTo } from '@/app/navigator'

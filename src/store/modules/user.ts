@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { api } from '@/api'
+import * as api from '@/api/session'
 import type { ApiReply, MemberRecord } from '@/api/types'
 import { platform } from '@/platform'
 

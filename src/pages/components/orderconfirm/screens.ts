@@ -1,6 +1,6 @@
 // The ten buy screens, side by side: where each reads its goods and how it orders them. Anything
 // not named here is the shared pattern of `useOrderConfirmation`.
-import { api } from '@/api'
+import * as api from '@/api/areas'
 import type { BuyScreen } from '@/composables/useOrderConfirmation'
 import { defineBuyScreen } from '@/composables/useOrderConfirmation'
 

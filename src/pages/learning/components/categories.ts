@@ -1,6 +1,6 @@
 // The five kinds of goods the study tab lists, each with its call, the field that names an item,
 // its price line, its button and the details screen it opens.
-import { api } from '@/api'
+import * as api from '@/api/areas'
 import type { ApiReply, Money, Paged } from '@/api/types'
 import { isPriced } from '@/composables/useChapters'
 

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { api } from '@/api'
+import * as api from '@/api/wenda'
 import type { Category, QuestionForm } from '@/api/types'
 import { useLoad } from '@/composables/useReply'
 import { platform } from '@/platform'
