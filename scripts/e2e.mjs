@@ -59,6 +59,8 @@ async function main() {
       E2E_BASE_URL: server.url,
       CHROME_PATH: chromium.path,
       E2E_CAPTCHA: captcha,
+      // The throw-away database, for journeys that lay content where no endpoint writes it.
+      E2E_DATA_DIR: dataDir,
       E2E_REQUEST_TIMEOUT_MS: process.env.E2E_REQUEST_TIMEOUT_MS ?? '5000',
     },
   })
