@@ -5,7 +5,15 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { BankList, LiveCourseDetails, LivingLesson, PaperDetails, PaperJoin, PaperRow } from '@/api/types'
-import { ABORT_CODES, SERVER_FAULTS, abortCodesFor, expectSettled, forgiveFaults, spoil, type Fault } from './fault-kit'
+import {
+  REQUEST_TIMEOUT_MS,
+  SERVER_FAULTS,
+  abortCodesFor,
+  expectSettled,
+  forgiveFaults,
+  spoil,
+  type Fault,
+} from './fault-kit'
 import {
   apiData,
   baseUrl,
@@ -206,6 +214,15 @@ const READS: ReadCase[] = [
     where: at('pages/seckill/seckill-details?id=1', '秒杀详情'),
   },
 ]
+
+/** A second phone like the journeys' own, for the cases that run side by side. */
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  baseURL: baseUrl,
+}
 
 async function logIn(context: BrowserContext, login: Login): Promise<string> {
   if (login === 'demo') return (await loginByApi(context, demoAccount)).token
@@ -541,6 +558,8 @@ async function tryWrite(page: Page, write: WriteCase, token: string, faults: Fau
     if (fault !== faults[0]) await write.again?.(page)
     await send.tap()
     await met()
+    // A write on its way may hold its button; once the app has stopped waiting it must let go.
+    if (fault === 'slow') await page.waitForTimeout(REQUEST_TIMEOUT_MS + 300)
     await expectSettled(page, `${write.name} after ${fault}`)
     await write.kept?.(page)
     await expect(send, `${write.name} after ${fault}: the button still takes taps`).toBeVisible()
@@ -596,13 +615,7 @@ describe('transport faults', () => {
       // Each read in a tab of its own, all at once: the time-out is waited for once, not per screen.
       const phones = await Promise.all(
         (['demo', 'fresh', 'none'] as const).map(async (login) => {
-          const own = await context.browser()!.newContext({
-            viewport: { width: 390, height: 844 },
-            isMobile: true,
-            hasTouch: true,
-            locale: 'zh-CN',
-            baseURL: baseUrl,
-          })
+          const own = await context.browser()!.newContext(PHONE)
           return { login, context: own, token: await logIn(own, login) }
         }),
       )
@@ -624,6 +637,23 @@ describe('transport faults', () => {
         problems,
         READS.map((read) => read.path),
       )
-      expect(ABORT_CODES.length).toBe(14)
+    }))
+
+  it('waits out a write that is answered too late, keeps what it carried and sends it again', () =>
+    withPhone({}, async ({ context }) => {
+      // Each write on a phone of its own (a member of its own: some writes are once only), all at once.
+      for (let start = 0; start < WRITES.length; start += 7) {
+        await Promise.all(
+          WRITES.slice(start, start + 7).map(async (write) => {
+            const own = await context.browser()!.newContext(PHONE)
+            try {
+              const token = await logIn(own, write.login)
+              await tryWrite(await own.newPage(), write, token, ['slow'])
+            } finally {
+              await own.close()
+            }
+          }),
+        )
+      }
     }))
 })
