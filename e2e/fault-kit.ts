@@ -1,7 +1,7 @@
 // Faults laid on the app's own requests on their way out: every way Chromium can lose a request,
 // the server's error replies, a body that is no envelope, and a reply that comes after the app
 // has stopped waiting. A journey names the requests it spoils and checks the screen that stays.
-import type { Locator, Page, Route } from 'playwright-core'
+import type { Locator, Page, Request, Route } from 'playwright-core'
 import { expect } from 'vitest'
 import type { Problems } from './harness'
 
@@ -66,6 +66,8 @@ export interface Spoiler {
   fault: Fault | null
   /** How many requests met a fault. */
   hits: number
+  /** The requests that met one, so that their replies are not taken for the real one. */
+  spoiled: WeakSet<Request>
   /** Sets the fault, and returns a wait for the next request that meets it. */
   next(fault: Fault | null): () => Promise<void>
 }
@@ -75,6 +77,7 @@ export async function spoil(page: Page, path: RegExp, method?: string): Promise<
   const spoiler: Spoiler = {
     fault: null,
     hits: 0,
+    spoiled: new WeakSet(),
     next(fault) {
       spoiler.fault = fault
       const before = spoiler.hits
@@ -91,6 +94,7 @@ export async function spoil(page: Page, path: RegExp, method?: string): Promise<
       const fault = spoiler.fault
       if (!fault || (method && route.request().method() !== method)) return route.fallback()
       spoiler.hits += 1
+      spoiler.spoiled.add(route.request())
       await answer(route, fault)
     },
   )

@@ -563,12 +563,17 @@ async function tryWrite(page: Page, write: WriteCase, token: string, faults: Fau
     await expectSettled(page, `${write.name} after ${fault}`)
     await write.kept?.(page)
     await expect(send, `${write.name} after ${fault}: the button still takes taps`).toBeVisible()
-    expect(await send.isEnabled(), `${write.name} after ${fault}: the button is enabled`).toBe(true)
+    await expect
+      .poll(() => send.isEnabled(), { message: `${write.name} after ${fault}: the button is enabled` })
+      .toBe(true)
   }
   spoiler.next(null)
   await write.again?.(page)
   const through = page.waitForResponse(
-    (response) => write.path.test(new URL(response.url()).pathname) && response.request().method() === write.method,
+    (response) =>
+      write.path.test(new URL(response.url()).pathname) &&
+      response.request().method() === write.method &&
+      !spoiler.spoiled.has(response.request()),
   )
   await send.tap()
   const reply = await through
