@@ -64,6 +64,8 @@ export interface LaunchOptions {
   journey?: string
   /** Log this account in through the API before the app loads. */
   login?: { mobile: string; password: string }
+  /** Ignore the page's Content-Security-Policy, to see what holds without it. */
+  bypassCSP?: boolean
 }
 
 interface ShotState {
@@ -150,6 +152,7 @@ export async function launchPhone(options: LaunchOptions = {}): Promise<Phone> {
       hasTouch: true,
       locale: 'zh-CN',
       baseURL: baseUrl,
+      bypassCSP: options.bypassCSP ?? false,
     })
     const session = options.login ? await loginByApi(context, options.login) : undefined
     const page = await context.newPage()

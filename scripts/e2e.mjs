@@ -19,7 +19,8 @@ async function main() {
   if (process.env.E2E_SKIP_BUILD === '1') {
     console.log('E2E_SKIP_BUILD=1: using the existing dist/')
   } else {
-    const code = await buildApp()
+    // A reply slower than this counts as lost: the fault journeys wait it out in seconds, not a minute.
+    const code = await buildApp({ env: { VITE_REQUEST_TIMEOUT_MS: process.env.E2E_REQUEST_TIMEOUT_MS ?? '5000' } })
     if (code !== 0) return code
   }
   if (interruptedBy()) return 130
@@ -54,7 +55,15 @@ async function main() {
 
   console.log(`\n▶ Running the journeys with ${chromium.path}`)
   const code = await run(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
-    env: { ...process.env, E2E_BASE_URL: server.url, CHROME_PATH: chromium.path, E2E_CAPTCHA: captcha },
+    env: {
+      ...process.env,
+      E2E_BASE_URL: server.url,
+      CHROME_PATH: chromium.path,
+      E2E_CAPTCHA: captcha,
+      // The throw-away database, for journeys that lay content where no endpoint writes it.
+      E2E_DATA_DIR: dataDir,
+      E2E_REQUEST_TIMEOUT_MS: process.env.E2E_REQUEST_TIMEOUT_MS ?? '5000',
+    },
   })
   if (code !== 0 && !interruptedBy() && process.env.E2E_SERVER_LOG !== '1') {
     console.error(`--- last lines of the demo server's output ---\n${server.output()}\n---`)

@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_SECRET?: string
   /** The iOS app's App Store page, which the in-app update opens. */
   readonly VITE_APP_STORE_URL?: string
+  /** Milliseconds before a request counts as failed; set by the browser journeys' build only. */
+  readonly VITE_REQUEST_TIMEOUT_MS?: string
 }
 
 declare module '*.vue' {

@@ -49,10 +49,15 @@ export async function precompress(directory) {
   return count
 }
 
-/** `vite build` into `distDir`, then the compressed copies; resolves with the exit code. */
-export async function buildApp() {
+/**
+ * `vite build` into `distDir`, then the compressed copies; resolves with the exit code. `env`
+ * adds build-time settings (`VITE_*`) for this build only.
+ */
+export async function buildApp({ env = {} } = {}) {
   console.log('\n▶ Building the app (vite build)')
-  const code = await run(bin('vite'), ['build', '--outDir', distDir, '--emptyOutDir'])
+  const code = await run(bin('vite'), ['build', '--outDir', distDir, '--emptyOutDir'], {
+    env: { ...process.env, ...env },
+  })
   if (code !== 0) return code
   if (!existsSync(path.join(distDir, 'index.html'))) {
     console.error('vite build finished but dist/index.html is missing.')

@@ -136,7 +136,19 @@ export function useLiveChat(options: UseLiveChatOptions = {}): UseLiveChatReturn
     }
   }
 
-  if (getCurrentScope()) onScopeDispose(close)
+  if (getCurrentScope()) {
+    // A phone that loses its network keeps a dead connection open for minutes: the room tells it
+    // now and offers the reconnect.
+    const stopWatching = platform.network.onChange((type) => {
+      if (type !== 'none' || !socket) return
+      close()
+      messageList.value.push({ type: 'off', content: '聊天服务器已经断开，请检查网络' })
+    })
+    onScopeDispose(() => {
+      stopWatching()
+      close()
+    })
+  }
 
   return { messageList, isOpen, connect, send, close }
 }

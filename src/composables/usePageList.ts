@@ -14,6 +14,7 @@ import type { ApiReply, Listed, NestedPaged, Paged, RecordPaged } from '@/api/ty
 import { onPullDownRefresh, onReachBottom } from '@/app/lifecycle'
 import { PAGE_CONTEXT } from '@/app/page-context'
 import { platform } from '@/platform'
+import { onNetworkReturn } from './useNetworkReturn'
 import type { ReplyError } from './useReply'
 
 export const LOAD_MORE_IDLE = '为你创见美好未来'
@@ -251,6 +252,10 @@ export function usePageList<Row = unknown, Q extends PageListQuery = PageListQue
     if (getCurrentInstance()) onMounted(() => void reload())
     else void reload()
   }
+  // A list that could not be had without a network comes by itself once there is one again.
+  onNetworkReturn(() => {
+    if (state.value === 'failed' && error.value?.kind === 'transport') void reload()
+  })
 
   return { rows, lastPage, state, error, loadMoreTitle, isRefresh, showData, loading, refresh, reload, loadNext }
 }

@@ -3,6 +3,7 @@
 import { getCurrentInstance, onMounted, readonly, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiReply } from '@/api/types'
 import { platform, type ToastOptions } from '@/platform'
+import { onNetworkReturn } from './useNetworkReturn'
 
 /** Shown when a request gets no reply at all. */
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请稍后重试'
@@ -97,6 +98,10 @@ export function useLoad<T>(fn: () => Promise<ApiReply<T>>, options: UseLoadOptio
     if (getCurrentInstance()) onMounted(() => void reload())
     else void reload()
   }
+  // What could not be had without a network comes by itself once there is one again.
+  onNetworkReturn(() => {
+    if (state.value === 'failed' && error.value?.kind === 'transport') void reload()
+  })
 
   return { data, state, error, reload }
 }

@@ -4,8 +4,11 @@ import { platform } from '@/platform'
 import type { HttpMethod } from '@/platform'
 import { loginRestored, useUserStore } from '@/store/modules/user'
 
-/** App-wide limit for requests, uploads, downloads and socket connects. */
-export const NETWORK_TIMEOUT = 60000
+/**
+ * App-wide limit for requests, uploads, downloads and socket connects. The browser journeys'
+ * build shortens it, so a reply that never comes is tried in seconds.
+ */
+export const NETWORK_TIMEOUT = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS) || 60000
 
 function bodyCode(body: unknown): unknown {
   return body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
