@@ -7,6 +7,8 @@ import { routes } from '@/app/routes'
 import { apiData, demoAccount, loginFreshMember, screen, shot, withPhone } from './harness'
 import { controlFindings, layoutFaults, zoomText } from './a11y-checks'
 
+const SMALL_PHONE = { width: 320, height: 568 }
+
 type Rows = { data: { id: number }[] }
 type Nested = { data: Rows }
 
@@ -321,8 +323,17 @@ describe('accessibility of dialogs and sheets, and of large text', () => {
         await page.locator('[data-page]').first().waitFor()
         await quiet(page)
         await zoomText(page, 1.3)
-        await shot(page, `${address.replace(/^pages\//, '')}-130`)
+        const name = address.replace(/^pages\//, '')
+        await shot(page, `${name}-130`)
         findings.push(...(await layoutFaults(page)).map((fault) => `${address}: ${fault}`))
+        // And on the smallest phone we support, where large text runs out of room first.
+        const size = page.viewportSize()!
+        if (size.width > SMALL_PHONE.width) {
+          await page.setViewportSize(SMALL_PHONE)
+          await shot(page, `${name}-130-320`)
+          findings.push(...(await layoutFaults(page)).map((fault) => `${address} at 320 px: ${fault}`))
+          await page.setViewportSize(size)
+        }
       }
       await withPhone({ journey: 'a11y-text-130' }, async ({ page }) => {
         for (const address of ['pages/index/index', 'pages/my/my', 'pages/login/login', 'pages/search/search'])
