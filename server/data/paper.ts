@@ -134,6 +134,14 @@ export function paperData(db: DB) {
        ON CONFLICT (user_paper_id, question_id) DO UPDATE SET answer_content = excluded.answer_content,
          images = excluded.images`,
     ),
+    // A save that waited for its shared commit while the attempt was handed in must not land.
+    storeRunningAnswer: db.prepare(
+      `INSERT INTO user_paper_answers (user_paper_id, question_id, answer_content, images)
+       SELECT @attempt, @question, @answer, @images
+       WHERE EXISTS (SELECT 1 FROM user_papers WHERE id = @attempt AND status = @running)
+       ON CONFLICT (user_paper_id, question_id) DO UPDATE SET answer_content = excluded.answer_content,
+         images = excluded.images`,
+    ),
     storeMark: db.prepare(
       `INSERT INTO user_paper_answers (user_paper_id, question_id, answer_content, images, is_correct, score)
        VALUES (?, ?, '', '[]', ?, ?)
@@ -188,6 +196,15 @@ export function paperData(db: DB) {
       statements.wrongQuestion.run(memberId, questionId, at),
     storeAnswer: (attemptId: number, questionId: number, answer: string, imagesJson: string) =>
       statements.storeAnswer.run(attemptId, questionId, answer, imagesJson),
+    /** `storeAnswer` while the attempt still runs; false when it was handed in meanwhile. */
+    storeRunningAnswer: (attemptId: number, questionId: number, answer: string, imagesJson: string) =>
+      statements.storeRunningAnswer.run({
+        attempt: attemptId,
+        question: questionId,
+        answer,
+        images: imagesJson,
+        running: RUNNING,
+      }).changes > 0,
     storeMark: (attemptId: number, questionId: number, correct: boolean, score: number) =>
       statements.storeMark.run(attemptId, questionId, correct ? 1 : 0, score),
     categories: (scope: BankScope) =>

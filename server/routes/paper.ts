@@ -336,8 +336,10 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
     const input = check(body, { answer: answerRule(question), images: picturesRule })
     if (!input.ok) return fail(input.message)
     const images = question.type === TEXT_WITH_PICTURES ? input.value.images : []
-    await saveTogether(() => data.storeAnswer(attempt.id, question.id, input.value.answer, JSON.stringify(images)))
-    return ok(null, '保存成功')
+    const stored = await saveTogether(() =>
+      data.storeRunningAnswer(attempt.id, question.id, input.value.answer, JSON.stringify(images)),
+    )
+    return stored ? ok(null, '保存成功') : fail('本次考试已经交卷')
   })
 
   serve(app, 'paperSubmit', { access: 'member' }, async (request) => {
