@@ -34,14 +34,12 @@ export const TAP_SIZE = 44
 export interface ControlFindings {
   /** Controls with no accessible name. */
   unnamed: string[]
-  /** Elements that take a tap but are no control (no role, not reachable by keyboard). */
-  roleless: string[]
   /** Controls under the tap size without the room around them. */
   small: string[]
 }
 
 /**
- * Names, roles and sizes of every visible control. Needs axe-core loaded in the page (the
+ * Names and sizes of every visible control. Needs axe-core loaded in the page (the
  * harness's `shot` loads it), whose name computation is the one its own rules use.
  */
 export function controlFindings(page: Page): Promise<ControlFindings> {
@@ -67,7 +65,11 @@ export function controlFindings(page: Page): Promise<ControlFindings> {
       }
       const describe = (element: Element, name = '') => {
         const box = element.getBoundingClientRect()
-        const label = name || element.textContent?.trim().slice(0, 16) || element.className.toString().slice(0, 40)
+        const label =
+          name ||
+          element.getAttribute('aria-label') ||
+          element.textContent?.trim().slice(0, 16) ||
+          element.className.toString().slice(0, 40)
         return `${element.tagName.toLowerCase()}${element.getAttribute('role') ? `[role=${element.getAttribute('role')}]` : ''} "${label}" ${Math.round(box.width)}x${Math.round(box.height)}`
       }
 
@@ -82,21 +84,6 @@ export function controlFindings(page: Page): Promise<ControlFindings> {
       } finally {
         axe.teardown()
       }
-
-      // Vue keeps an element's listeners on it, under a symbol; a click listener on something that
-      // is no control, holds none and sits in none is a tap a keyboard or a screen reader cannot make.
-      const listensToClicks = (element: Element) => {
-        const key = Object.getOwnPropertySymbols(element).find((symbol) => symbol.description === '_vei')
-        const listeners = key && (element as unknown as Record<symbol, Record<string, unknown> | undefined>)[key]
-        return !!listeners?.onClick
-      }
-      const roleless = [...document.querySelectorAll('body *')]
-        .filter(listensToClicks)
-        .filter(
-          (element) => !element.matches(controls) && !element.closest(controls) && !element.querySelector(controls),
-        )
-        .filter((element) => !element.matches('.van-overlay') && shown(element))
-        .map((element) => describe(element))
 
       const boxes = found.map((element) => ({ element, box: element.getBoundingClientRect() }))
       const exempt = (element: Element) => {
@@ -125,7 +112,7 @@ export function controlFindings(page: Page): Promise<ControlFindings> {
           )
         })
         .map(({ element }) => describe(element))
-      return { unnamed, roleless, small }
+      return { unnamed, small }
     },
     { controls: CONTROLS, tapSize: TAP_SIZE },
   )

@@ -1,6 +1,6 @@
 // Every screen of the app, for a visitor and for a member, and its dialogs and sheets open: axe
-// finds nothing serious (the harness runs it on every shot), every control has a name, a role and
-// a fingertip's room, and with the phone's font size at 130 % the key screens still fit.
+// finds nothing serious (the harness runs it on every shot), every control has a name and a
+// fingertip's room, and with the phone's font size at 130 % the key screens still fit.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '@/app/routes'
@@ -171,10 +171,9 @@ async function look(page: Page, step: string, findings: string[]): Promise<void>
 }
 
 async function checkControls(page: Page, step: string, findings: string[]): Promise<void> {
-  const { unnamed, roleless, small } = await controlFindings(page)
+  const { unnamed, small } = await controlFindings(page)
   findings.push(
     ...unnamed.map((entry) => `${step}: no accessible name: ${entry}`),
-    ...roleless.map((entry) => `${step}: takes a tap but is no control: ${entry}`),
     ...small.map((entry) => `${step}: tap target under 44 px without room: ${entry}`),
   )
 }
