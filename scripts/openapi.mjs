@@ -14,6 +14,8 @@ import * as prettier from 'prettier'
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const documentPath = path.join(root, 'server', 'openapi.json')
 const apiDir = path.join(root, 'src', 'api')
+// Each area's entries, which src/api/endpoints.ts spreads into one table.
+const tablesDir = path.join(apiDir, 'tables')
 const METHOD_OF = { get: 'GET', post: 'POST', put: 'PUT', del: 'DELETE' }
 
 /**
@@ -37,21 +39,29 @@ function program() {
       },
     },
   )
-  const files = fs
-    .readdirSync(apiDir)
-    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
-    .map((name) => path.join(apiDir, name))
+  const files = [apiDir, tablesDir].flatMap((dir) =>
+    fs
+      .readdirSync(dir)
+      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      .map((name) => path.join(dir, name)),
+  )
   return ts.createProgram(files, config.options)
 }
 
 const unwrapCall = (node) => (ts.isCallExpression(node) ? node : null)
 
-/** The entries of `endpoints` in src/api/endpoints.ts: name, method, path, reply type text, marks. */
-function tableEntries(source) {
-  const entries = []
+/** The entries of an area's table (`<area>Endpoints`): name, method, path, reply type text, marks. */
+function tableEntries(source, entries = []) {
   const visit = (node) => {
-    if (ts.isVariableDeclaration(node) && node.name.getText(source) === 'endpoints') {
+    if (
+      ts.isVariableDeclaration(node) &&
+      /Endpoints$/.test(node.name.getText(source)) &&
+      node.initializer &&
+      ts.isObjectLiteralExpression(node.initializer)
+    ) {
       for (const property of node.initializer.properties) {
+        // A table spread into another is read from its own file.
+        if (ts.isSpreadAssignment(property)) continue
         let call = unwrapCall(property.initializer)
         const entry = { name: property.name.getText(source), planned: false, address: false }
         if (call.expression.getText(source) === 'planned') {
@@ -264,7 +274,11 @@ const SECURITY = { public: [], optional: [{}, { bearer: [] }], member: [{ bearer
 export async function buildOpenApi() {
   const access = await accessRules()
   const prog = program()
-  const entries = tableEntries(prog.getSourceFile(path.join(apiDir, 'endpoints.ts')))
+  const entries = []
+  for (const name of fs.readdirSync(tablesDir).sort()) {
+    if (name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      tableEntries(prog.getSourceFile(path.join(tablesDir, name)), entries)
+  }
   const inputs = callInputs(prog)
   const served = entries.filter((entry) => !entry.planned)
 
@@ -350,7 +364,7 @@ export async function buildOpenApi() {
       title: 'Tavlin酷课 API',
       version,
       description:
-        'Made from src/api/endpoints.ts and src/api/types by scripts/openapi.mjs; entries marked planned ' +
+        'Made from the endpoint table (src/api/tables) and src/api/types by scripts/openapi.mjs; entries marked planned ' +
         'there are not served and stay out. Every reply is the envelope {code, message, data}. ' +
         'x-access is who may call an operation: public, member (a bearer token) or optional.',
     },
