@@ -44,7 +44,7 @@ import {
 } from './lib/bench-figures.mjs'
 import { buildApp, distDir } from './lib/build.mjs'
 import { findChromium, launchOptions, missingChromiumWarning } from './lib/chromium.mjs'
-import { cleanUpOnSignals, cleanup, interruptedBy, onCleanup, tempDir } from './lib/cleanup.mjs'
+import { interruptedBy, onCleanup, runScript, tempDir } from './lib/cleanup.mjs'
 import { freePort } from './lib/port.mjs'
 import { spawnDemoServer } from './lib/server.mjs'
 
@@ -448,13 +448,4 @@ async function main() {
   return exitCodeFor(missed)
 }
 
-cleanUpOnSignals()
-let exitCode = 1
-try {
-  exitCode = await main()
-} catch (error) {
-  console.error(error)
-} finally {
-  await cleanup()
-}
-process.exit(exitCode)
+await runScript(main)

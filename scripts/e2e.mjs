@@ -4,7 +4,7 @@
 import path from 'node:path'
 import { buildApp, distDir } from './lib/build.mjs'
 import { findChromium, missingChromiumWarning } from './lib/chromium.mjs'
-import { cleanUpOnSignals, cleanup, interruptedBy, onCleanup, tempDir } from './lib/cleanup.mjs'
+import { interruptedBy, onCleanup, runScript, tempDir } from './lib/cleanup.mjs'
 import { freePort } from './lib/port.mjs'
 import { bin, run } from './lib/proc.mjs'
 import { spawnDemoServer } from './lib/server.mjs'
@@ -72,13 +72,4 @@ async function main() {
   return code
 }
 
-cleanUpOnSignals()
-let exitCode = 1
-try {
-  exitCode = await main()
-} catch (error) {
-  console.error(error)
-} finally {
-  await cleanup()
-}
-process.exit(exitCode)
+await runScript(main)

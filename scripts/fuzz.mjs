@@ -7,7 +7,7 @@
 // per operation and session at most; FUZZ_SEED repeats a run.
 import fc from 'fast-check'
 import { operationsOf, openApiDocument, replyChecks } from '../server/lib/openapi.ts'
-import { cleanUpOnSignals, cleanup, onCleanup, tempDir } from './lib/cleanup.mjs'
+import { onCleanup, runScript, tempDir } from './lib/cleanup.mjs'
 import { freePort } from './lib/port.mjs'
 import { spawnDemoServer } from './lib/server.mjs'
 import { requestArbitrary, toFetch } from './lib/fuzz-requests.mjs'
@@ -149,13 +149,4 @@ async function main() {
   return failures.length ? 1 : 0
 }
 
-cleanUpOnSignals()
-let exitCode = 1
-try {
-  exitCode = await main()
-} catch (error) {
-  console.error(error)
-} finally {
-  await cleanup()
-}
-process.exit(exitCode)
+await runScript(main)

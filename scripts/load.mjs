@@ -7,7 +7,7 @@ import path from 'node:path'
 import { mkdirSync } from 'node:fs'
 import autocannon from 'autocannon'
 import WebSocket from 'ws'
-import { cleanUpOnSignals, cleanup, onCleanup, tempDir } from './lib/cleanup.mjs'
+import { onCleanup, runScript, tempDir } from './lib/cleanup.mjs'
 import { freePort } from './lib/port.mjs'
 import { spawnDemoServer } from './lib/server.mjs'
 
@@ -286,13 +286,4 @@ async function main() {
   return failures.length ? 1 : 0
 }
 
-cleanUpOnSignals()
-let exitCode = 1
-try {
-  exitCode = await main()
-} catch (error) {
-  console.error(error)
-} finally {
-  await cleanup()
-}
-process.exit(exitCode)
+await runScript(main)

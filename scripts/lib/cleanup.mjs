@@ -66,3 +66,17 @@ export function cleanUpOnSignals() {
     for (const task of tasks) if (!task.done) task.stopNow()
   })
 }
+
+/** A script's whole run: `main` resolves with the exit code; whatever it started is stopped. */
+export async function runScript(main) {
+  cleanUpOnSignals()
+  let exitCode = 1
+  try {
+    exitCode = await main()
+  } catch (error) {
+    console.error(error)
+  } finally {
+    await cleanup()
+  }
+  process.exit(exitCode)
+}
