@@ -247,13 +247,20 @@ async function expectFailed(page: Page, what: string): Promise<void> {
  * One read through its faults: the first on opening the screen, each next one on "重新加载", and
  * last the real reply. Returns the faults tried.
  */
-async function tryRead(page: Page, read: ReadCase, where: Where, faults: Fault[]): Promise<number> {
+async function tryRead(
+  page: Page,
+  read: ReadCase,
+  where: Where,
+  faults: Fault[],
+  photograph?: () => Promise<void>,
+): Promise<number> {
   const spoiler = await spoil(page, read.path)
   let met = spoiler.next(faults[0]!)
   await page.goto(`/${where.address}`)
   for (const [index, fault] of faults.entries()) {
     await met()
     await expectFailed(page, `${read.name} after ${fault}`)
+    if (index === faults.length - 1) await photograph?.()
     met = spoiler.next(faults[index + 1] ?? null)
     await topScreen(page).getByRole('button', { name: '重新加载' }).first().tap()
   }
@@ -596,9 +603,8 @@ describe('transport faults', () => {
         const token = await logIn(context, read.login)
         const where = await read.where(token)
         const faults: Fault[] = [...abortCodesFor(index, READS.length), ...SERVER_FAULTS]
-        await tryRead(page, read, where, faults)
+        await tryRead(page, read, where, faults, () => shot(page, `${read.name}-failed`).then(() => undefined))
         await declineOffers(page)
-        await shot(page, read.name)
         forgiveFaults(problems, [read.path])
       }),
   )

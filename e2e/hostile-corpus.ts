@@ -198,9 +198,9 @@ const mutations = [
   `<?xml version="1.0"?><img src=x onerror=${CALL}>`,
   `<div id="x"></div><svg><use href="#x"/></svg><img src=x onerror=${CALL}>`,
   `<select><template><img src=x onerror=${CALL}></template></select>`,
-  `<table><tr><td><svg><desc><table><tr><td><style><img src=x onerror=${CALL}>`,
+  `<table><tr><td><svg><desc><table><tr><td><style><img src=x onerror=${CALL}></style></td></tr></table>`,
   `<svg><![CDATA[><image xlink:href="]]><img src=x onerror=${CALL}>"/>]]></svg>`,
-  `<math><mglyph><svg><mtext><style><img src=x onerror=${CALL}>`,
+  `<math><mglyph><svg><mtext><style><img src=x onerror=${CALL}></style></mtext></svg></mglyph></math>`,
   `<isindex type=image src=x onerror=${CALL}>`,
   `<keygen autofocus onfocus=${CALL}>`,
 ]
@@ -242,7 +242,7 @@ const overlays = [
 
 /** The whole corpus, each vector once. */
 export const HOSTILE_VECTORS: readonly string[] = [
-  ...new Set([...scripts, ...handlers, ...moreHandlers, ...links, ...srcdocs, ...refreshes, ...mutations, ...overlays]),
+  ...new Set([...scripts, ...handlers, ...moreHandlers, ...links, ...srcdocs, ...refreshes, ...overlays, ...mutations]),
 ]
 
 /**
@@ -252,6 +252,24 @@ export const HOSTILE_VECTORS: readonly string[] = [
 export function typeable(lines: boolean): string[] {
   const control = lines ? /(?![\n\r\t])\p{Cc}/u : /\p{Cc}/u
   return HOSTILE_VECTORS.filter((vector) => !control.test(vector))
+}
+
+/** The line a corpus laid out by `asDocument` shows after every vector but the mutation shapes. */
+export const CORPUS_END = '语料到此为止'
+
+// Elements whose text runs to their own end tag: a vector that leaves one open would turn all the
+// vectors after it into text. End tags of elements that are not open are ignored.
+const CLOSERS = '</iframe></textarea></title></style></xmp></noembed></noframes></noscript></script></select>'
+
+/**
+ * The corpus as one rich text: each vector in a block of its own and closed after, so that one left
+ * open cannot hide the ones after it; `CORPUS_END` before the mutation shapes, which a sanitiser
+ * may rightly drop along with whatever follows them.
+ */
+export function asDocument(lead: string): string {
+  const block = (vector: string) => `<div>${vector}${CLOSERS}</div>`
+  const plain = HOSTILE_VECTORS.filter((vector) => !mutations.includes(vector))
+  return `${lead}${plain.map(block).join('\n')}<p>${CORPUS_END}</p>${mutations.map(block).join('\n')}`
 }
 
 /** The text that every overlay of the corpus shows. */

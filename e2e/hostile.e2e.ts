@@ -17,7 +17,7 @@ import type {
   Slide,
   WendaQuestion,
 } from '@/api/types'
-import { HOSTILE_VECTORS, chunked, typeable } from './hostile-corpus'
+import { CORPUS_END, HOSTILE_VECTORS, asDocument, chunked, typeable } from './hostile-corpus'
 import {
   api,
   apiData,
@@ -32,7 +32,7 @@ import {
 } from './harness'
 
 const BENIGN = '<p>Tavlin酷课专注于专升本与教师资格考试的在线学习。</p>'
-const CORPUS = BENIGN + HOSTILE_VECTORS.join('\n')
+const CORPUS = asDocument(BENIGN)
 
 /** Counts every payload that runs, in any frame of any page of the context. */
 async function setTrap(context: BrowserContext): Promise<string[]> {
@@ -135,6 +135,11 @@ interface RichPlace {
   id: number | string
   route: string
   query: string
+  /**
+   * The server keeps this reply for its lifetime (site pages are served from memory), so the
+   * corpus is laid into the reply's `field` on its way to the app instead.
+   */
+  kept?: { reply: RegExp; field: (data: Record<string, unknown>, html: string) => void }
 }
 
 // Every server rich text the app shows, at one record each.
@@ -175,6 +180,7 @@ const RICH_PLACES: RichPlace[] = [
     id: 'about',
     route: 'pages/about/about',
     query: 'type=about',
+    kept: { reply: /\/singlePage\/about$/, field: (data, html) => (data.content = html) },
   },
   {
     name: 'group buy',
@@ -264,12 +270,27 @@ describe('hostile content', () => {
     (name, place) =>
       withPhone({ bypassCSP: true }, async ({ context, page, problems }) => {
         const fired = await setTrap(context)
-        await withContent(place, CORPUS, async () => {
+        const show = async () => {
           await page.goto(`/${place.route}?${place.query}`)
           await expect(screen(page, place.route).getByText('Tavlin酷课专注于').first()).toBeVisible()
+          await expect(screen(page, place.route).getByText(CORPUS_END).first()).toBeVisible()
           await expectHarmless(page, place.route, fired, name)
           await expectBackWorks(page, place.route)
-        })
+        }
+        if (place.kept) {
+          // Never into the database: the server would keep the corpus for the journeys after this one.
+          const { reply, field } = place.kept
+          await page.route(
+            (url) => reply.test(url.pathname),
+            async (route) => {
+              const response = await route.fetch()
+              const body = (await response.json()) as { data: Record<string, unknown> }
+              field(body.data, CORPUS)
+              await route.fulfill({ response, json: body })
+            },
+          )
+          await show()
+        } else await withContent(place, CORPUS, show)
         forgiveContent(problems)
       }),
   )
