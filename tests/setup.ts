@@ -1,12 +1,12 @@
 import { afterEach, beforeEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { resetStores } from '@/store'
 import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 
 // Every test starts from a fresh login store and a fresh fake phone.
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetStores()
   installPlatform(createFakePlatform())
 })
 
