@@ -1,5 +1,8 @@
 import { afterEach, beforeEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+// Components reach Vant through its index in tests. Loaded up front: lazy chunks that first ask
+// for it together (the home's sections) would otherwise wait on each other for good.
+import 'vant/es'
 import { resetStores } from '@/store'
 import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
