@@ -1,6 +1,4 @@
 import { createApp } from 'vue'
-// The icon font's rules, for the icons of the shell and the home (app/FontIcon.vue).
-import 'vant/es/icon/index.css'
 import './styles/theme.css'
 import App from './App.vue'
 import { installKeyboardActivation } from './platform/keyboard-activation'
