@@ -57,12 +57,12 @@ describe('home tab', () => {
       await page.goto('/')
       const home = screen(page, 'pages/index/index')
       await expect(home).toBeVisible()
-      await expect(home.locator('.van-swipe').first()).toBeVisible()
+      await expect(home.locator('.banner__swipe').first()).toBeVisible()
 
       const slidePictures = slides.map((slide) => absolute(slide.thumb))
       await expect
         .poll(
-          async () => (await loadedPictures(home.locator('.van-swipe'))).some((src) => slidePictures.includes(src)),
+          async () => (await loadedPictures(home.locator('.banner__swipe'))).some((src) => slidePictures.includes(src)),
           {
             message: 'a slide picture from the server has loaded in the carousel',
           },

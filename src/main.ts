@@ -8,7 +8,6 @@ import { ENTRY_ROUTE } from './app/routes'
 import { hasScreen, loadScreen } from './app/screens'
 import { detectPlatform, installPlatform, platform } from './platform'
 import { bootShellPainted } from './platform/boot-shell'
-import { pinia } from './store'
 
 async function main(): Promise<void> {
   installPlatform(await detectPlatform())
@@ -16,7 +15,6 @@ async function main(): Promise<void> {
   const first = resolveRoute(platform.history.url(), ENTRY_ROUTE)?.route.path ?? ENTRY_ROUTE
   const firstCode = hasScreen(first) ? loadScreen(first).catch(() => undefined) : undefined
   const app = createApp(App)
-  app.use(pinia)
   launch()
   startNavigator()
   installKeyboardActivation()

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+// Components reach Vant through its index in tests. Loaded up front: lazy chunks that first ask
+// for it together (the home's sections) would otherwise wait on each other for good.
+import 'vant/es'
+import { resetStores } from '@/store'
 import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 
 // Every test starts from a fresh login store and a fresh fake phone.
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetStores()
   installPlatform(createFakePlatform())
 })
 

@@ -2,8 +2,42 @@ import { markRaw, shallowReactive } from 'vue'
 import { platform } from '@/platform'
 import { PageContext, type PageQuery } from './page-context'
 import { ENTRY_ROUTE, findRoute, type RouteOptions } from './routes'
-import { prefetchFrom, resetPrefetch, startPrefetch } from './prefetch'
 import { forgetScreens } from './screens'
+
+// The prefetch runs once the first screen is idle, and so its code arrives only then: nothing of it
+// weighs on the start. The screens shown until then are told to it in their order when it comes.
+let prefetch: typeof import('./prefetch') | undefined
+let prefetchAsked = false
+let seenPaths: string[] = []
+
+function prefetchFrom(path: string): void {
+  if (prefetch) prefetch.prefetchFrom(path)
+  else seenPaths.push(path)
+}
+
+function startPrefetch(): void {
+  if (prefetchAsked) return
+  prefetchAsked = true
+  platform.session.whenIdle(() => {
+    import('./prefetch').then(
+      (code) => {
+        if (!prefetchAsked) return
+        prefetch = code
+        for (const path of seenPaths.splice(0)) code.prefetchFrom(path)
+        code.startPrefetch()
+      },
+      // Without its code there is no prefetch: each screen then arrives with its first push.
+      (error: unknown) => platform.log('prefetch unavailable', error),
+    )
+  })
+}
+
+function resetPrefetch(): void {
+  prefetch?.resetPrefetch()
+  prefetch = undefined
+  prefetchAsked = false
+  seenPaths = []
+}
 
 /** How long a page transition runs; the page below stays painted meanwhile. */
 export const TRANSITION_MS = 300

@@ -32,11 +32,16 @@ let imported: string[]
 
 /** Answers every file under way, and what their answers start, until nothing is left to load. */
 async function finishFiles(): Promise<void> {
+  // A few quiet rounds in a row: the prefetch may still be waiting for its code or an idle moment.
+  let quiet = 0
   for (let round = 0; round < 50; round++) {
     await flushPromises()
     currentFake().runIdle()
+    // The prefetch's own code arrives at the first idle moment.
+    await vi.dynamicImportSettled()
     await flushPromises()
-    if (loading.size === 0) return
+    if (loading.size === 0 && ++quiet >= 3) return
+    if (loading.size) quiet = 0
     for (const finish of [...loading.values()]) finish()
   }
 }

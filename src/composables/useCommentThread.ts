@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { storeToRefs } from 'pinia'
+import { storeToRefs } from '@/store'
 import type { ApiReply, CommentList, SizeQuery } from '@/api/types'
 import { useUserStore } from '@/store/modules/user'
 import { commentViews, ownComment, type CommentView } from '@/pages/components/commentlist/comments'

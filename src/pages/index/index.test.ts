@@ -53,16 +53,36 @@ describe('home fade-in counter', () => {
   })
 })
 
+/** The home mounted, and its first idle moment come (when the start-up checks run). */
+async function mountIdleHome(options: Parameters<typeof mountScreen>[1] = {}) {
+  const mounted = await mountScreen(HOME, options)
+  mounted.fake.runIdle()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+  return mounted
+}
+
 describe('home start-up checks', () => {
+  it('should ask for nothing but its content before its first idle moment', async () => {
+    const { sent, fake } = await mountScreen(HOME, { member })
+    expect(sent()).not.toEqual(expect.arrayContaining(['GET api/v2/third/app/loginCheck']))
+    expect(sent()).not.toContain(CHECK)
+    expect(sent()).not.toContain(INVITE)
+    fake.runIdle()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(sent()).toEqual(expect.arrayContaining(['GET api/v2/third/app/loginCheck', CHECK, INVITE]))
+  })
+
   it('should check the login and the version but never ask about an inviter when logged out', async () => {
-    const { sent, fake } = await mountScreen(HOME)
+    const { sent, fake } = await mountIdleHome()
     expect(sent()).toEqual(expect.arrayContaining(['GET api/v2/third/app/loginCheck', CHECK]))
     expect(sent()).not.toContain(INVITE)
     expect(fake.modals).toHaveLength(0)
   })
 
   it('should offer nothing to a member who has an inviter', async () => {
-    const { sent, fake } = await mountScreen(HOME, {
+    const { sent, fake } = await mountIdleHome({
       member,
       replies: { [INVITE]: ok({ inviteUser: { mobile: '13900000000', nick_name: '老王' } }) },
     })
@@ -75,7 +95,7 @@ describe('home start-up checks', () => {
     { name: 'null', data: { inviteUser: null } },
     { name: 'an empty record', data: { inviteUser: {} } },
   ])('should offer the inviter screen when the inviter is $name', async ({ data }) => {
-    const { fake, topRoute } = await mountScreen(HOME, { member, replies: { [INVITE]: ok(data) } })
+    const { fake, topRoute } = await mountIdleHome({ member, replies: { [INVITE]: ok(data) } })
     expect(fake.modals).toEqual([
       {
         title: '免费领取大额优惠券',
@@ -93,7 +113,7 @@ describe('home start-up checks', () => {
     const open: Array<{ options: ModalOptions; close: (confirm: boolean) => void }> = []
     currentFake().feedback.modal = (options) =>
       new Promise((resolve) => open.push({ options, close: (confirm) => resolve({ confirm }) }))
-    const { topRoute } = await mountScreen(HOME, { member, replies: { [INVITE]: ok({}), [CHECK]: update } })
+    const { topRoute } = await mountIdleHome({ member, replies: { [INVITE]: ok({}), [CHECK]: update } })
     await flushPromises()
     expect(open.map((d) => d.options.title)).toEqual(['发现新版本'])
 

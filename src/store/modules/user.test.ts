@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { resetStores } from '@/store'
 import { launch } from '@/app/launch'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, currentFake } from '@/platform/fake'
@@ -11,7 +11,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 /** A new process on the same phone: fresh store and platform, same storage. */
 async function restart() {
   const storage = Object.fromEntries(currentFake().store)
-  setActivePinia(createPinia())
+  resetStores()
   installPlatform(createFakePlatform(storage))
   launch()
   await flush()

@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineStore } from '@/store'
 import { computed, ref } from 'vue'
 import * as api from '@/api/session'
 import type { ApiReply, MemberRecord } from '@/api/types'

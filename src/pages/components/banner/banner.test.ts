@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Swipe } from 'vant'
 import { navigation, resetNavigator } from '@/app/navigator'
 import type { HttpRequest } from '@/platform'
 import { currentFake } from '@/platform/fake'
@@ -19,6 +18,7 @@ async function mountBanner(reply: unknown, props: { platform?: string } = {}) {
 }
 
 beforeEach(() => resetNavigator())
+afterEach(() => vi.useRealTimers())
 
 describe('banner', () => {
   it('should ask for the slides of its platform, "app" by default', async () => {
@@ -68,7 +68,7 @@ describe('banner', () => {
     const home = mount(Banner)
     const other = mount(Banner, { props: { platform: 'class' } })
     await flushPromises()
-    expect(home.findAll('img').map((img) => img.attributes('src'))).toEqual([
+    expect(home.findAll('.banner__picture').map((img) => img.attributes('src'))).toEqual([
       '/media/slide-1.jpg',
       '/media/slide-2.jpg',
     ])
@@ -76,7 +76,7 @@ describe('banner', () => {
 
     answers.get('app')!(ok([slide('/', 3)]))
     await flushPromises()
-    expect(home.findAll('img').map((img) => img.attributes('src'))).toEqual(['/media/slide-3.jpg'])
+    expect(home.findAll('.banner__picture').map((img) => img.attributes('src'))).toEqual(['/media/slide-3.jpg'])
     expect(JSON.parse(fake.store.get('cache:slides:app')!).data).toEqual([slide('/', 3)])
   })
 
@@ -84,31 +84,72 @@ describe('banner', () => {
     const { wrapper } = await mountBanner(ok([slide('/')]))
     expect(wrapper.findAll('.banner__slide')).toHaveLength(1)
     expect(wrapper.findAll('.banner__dot')).toHaveLength(0)
-    expect(wrapper.findComponent(Swipe).props('touchable')).toBe(false)
+    expect(wrapper.find('.banner__swipe').classes()).toContain('banner__swipe--still')
+    expect(wrapper.findAll('.banner__copy')).toHaveLength(0)
   })
 
-  it('should show one dot per slide and follow the carousel', async () => {
+  it('should loop through copies at both ends, follow the strip with its dots and play every 5 s', async () => {
+    vi.useFakeTimers()
     const { wrapper } = await mountBanner(ok([slide('/', 1), slide('/', 2), slide('/', 3)]))
-    const swipe = wrapper.findComponent(Swipe)
-    expect(swipe.props()).toMatchObject({ autoplay: 5000, duration: 500, loop: true, touchable: true })
-    expect(wrapper.findAll('.banner__dot')).toHaveLength(3)
-    expect(wrapper.findAll('.banner__dot').map((dot) => dot.classes('banner__dot--active'))).toEqual([
-      true,
-      false,
-      false,
+    const strip = wrapper.find('.banner__swipe').element as HTMLElement
+    Object.defineProperty(strip, 'clientWidth', { value: 300 })
+    const scrolled: number[] = []
+    strip.scrollTo = ((options: ScrollToOptions) => scrolled.push(options.left!)) as typeof strip.scrollTo
+    const dots = () => wrapper.findAll('.banner__dot').map((dot) => dot.classes('banner__dot--active'))
+    const restAt = async (left: number) => {
+      strip.scrollLeft = left
+      await wrapper.find('.banner__swipe').trigger('scroll')
+      vi.advanceTimersByTime(100)
+      await flushPromises()
+    }
+    expect(wrapper.findAll('.banner__copy img').map((img) => img.attributes('src'))).toEqual([
+      '/media/slide-3.jpg',
+      '/media/slide-1.jpg',
     ])
-    swipe.vm.$emit('change', 2)
-    await flushPromises()
-    expect(wrapper.findAll('.banner__dot').map((dot) => dot.classes('banner__dot--active'))).toEqual([
-      false,
-      false,
-      true,
-    ])
+    expect(dots()).toEqual([true, false, false])
+
+    await restAt(900)
+    expect(dots()).toEqual([false, false, true])
+    vi.advanceTimersByTime(4999)
+    expect(scrolled).toEqual([])
+    vi.advanceTimersByTime(1)
+    // The third slide plays on to the copy of the first, which hands over to the first itself.
+    expect(scrolled).toEqual([1200])
+    await restAt(1200)
+    expect(strip.scrollLeft).toBe(300)
+    expect(dots()).toEqual([true, false, false])
+
+    // Swiping back from the first reaches the copy of the last, then the last itself.
+    await restAt(0)
+    expect(strip.scrollLeft).toBe(900)
+    expect(dots()).toEqual([false, false, true])
+  })
+
+  it('should hold the autoplay while a finger is on the strip or midway between two slides', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await mountBanner(ok([slide('/', 1), slide('/', 2)]))
+    const strip = wrapper.find('.banner__swipe')
+    Object.defineProperty(strip.element, 'clientWidth', { value: 300 })
+    const scrollTo = vi.fn()
+    strip.element.scrollTo = scrollTo
+    await strip.trigger('touchstart')
+    vi.advanceTimersByTime(6000)
+    expect(scrollTo).not.toHaveBeenCalled()
+    strip.element.scrollLeft = 450
+    await strip.trigger('touchend')
+    vi.advanceTimersByTime(6000)
+    expect(scrollTo).not.toHaveBeenCalled()
+    strip.element.scrollLeft = 600
+    await strip.trigger('scroll')
+    vi.advanceTimersByTime(5100)
+    expect(scrollTo).toHaveBeenCalledWith({ left: 900, behavior: 'smooth' })
   })
 
   it('should fetch the first picture at once and at high priority, the others lazily', async () => {
     const { wrapper } = await mountBanner(ok([slide('/', 1), slide('/', 2), slide('/', 3)]))
-    expect(wrapper.findAll('img').map((img) => [img.attributes('loading'), img.attributes('fetchpriority')])).toEqual([
+    expect(
+      wrapper.findAll('.banner__picture').map((img) => [img.attributes('loading'), img.attributes('fetchpriority')]),
+    ).toEqual([
       ['eager', 'high'],
       ['lazy', 'auto'],
       ['lazy', 'auto'],
@@ -133,12 +174,19 @@ describe('banner', () => {
   })
 
   it('should hold the autoplay while a slide has the keyboard focus', async () => {
+    vi.useFakeTimers()
     const { wrapper } = await mountBanner(ok([slide('/pages/book/book', 1), slide('/pages/book/book', 2)]))
+    const strip = wrapper.find('.banner__swipe').element
+    Object.defineProperty(strip, 'clientWidth', { value: 300 })
+    const scrollTo = vi.fn()
+    strip.scrollTo = scrollTo
     const link = wrapper.find('.banner__link')
     await link.trigger('focus')
-    expect(wrapper.findComponent(Swipe).props('autoplay')).toBe(0)
+    vi.advanceTimersByTime(6000)
+    expect(scrollTo).not.toHaveBeenCalled()
     await link.trigger('blur')
-    expect(wrapper.findComponent(Swipe).props('autoplay')).toBe(5000)
+    vi.advanceTimersByTime(5000)
+    expect(scrollTo).toHaveBeenCalledOnce()
   })
 
   it.each([
