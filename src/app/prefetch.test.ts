@@ -15,9 +15,13 @@ const FILES: Record<string, string[]> = {
 }
 const loading = vi.hoisted(() => new Map<string, () => void>())
 const started = vi.hoisted(() => [] as string[])
+const listFails = vi.hoisted(() => ({ now: false }))
 
 vi.mock('./screen-files', () => ({
-  codeFiles: (path: string) => FILES[path] ?? [`assets/${path.split('/').pop()}.js`],
+  codeFiles: (path: string) => {
+    if (listFails.now) throw new TypeError('Failed to fetch dynamically imported module')
+    return FILES[path] ?? [`assets/${path.split('/').pop()}.js`]
+  },
   loadCodeFile: (file: string) =>
     new Promise<void>((resolve) => {
       started.push(file)
@@ -55,6 +59,7 @@ function mountTop(): void {
 beforeEach(() => {
   resetNavigator()
   started.length = 0
+  listFails.now = false
   loading.clear()
   imported = []
   vi.spyOn(screens, 'loadScreen').mockImplementation(async (path) => {
@@ -152,5 +157,14 @@ describe('prefetching the next screens', () => {
     await finishFiles()
     expect(started).toEqual([])
     expect(imported.filter((path) => path !== 'pages/search/search')).toEqual([])
+  })
+
+  it('should give up quietly when its list of files cannot be had', async () => {
+    listFails.now = true
+    startNavigator()
+    mountTop()
+    // A rejection left unhandled fails the run.
+    await finishFiles()
+    expect(started).toEqual([])
   })
 })

@@ -133,7 +133,8 @@ async function run(): Promise<void> {
       const path = queue.shift()
       if (!current() || !path || fetched.has(path) || !hasScreen(path)) continue
       fetched.add(path)
-      await fetchScreen(path)
+      // The list of files is code too, and may fail to arrive (the network went meanwhile).
+      await fetchScreen(path).catch(() => undefined)
     }
     if (current() && !pullRefreshFetched && fetched.size > 0) {
       pullRefreshFetched = true
