@@ -18,7 +18,8 @@ import { batchedConsole } from './lib/console-lines'
 import { coverSvg, coverTitle } from './lib/cover'
 import { coverUrl } from './lib/media'
 import { pageCache } from './lib/page'
-import { installSecret, sha256 } from './lib/secrets'
+import { installSecret } from './lib/secrets'
+import { etagOf } from './lib/kept'
 import { mediaSigning } from './lib/signing'
 import { openApiText } from './lib/openapi'
 import { installReplyCheck } from './lib/reply-check'
@@ -283,7 +284,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       return payload
     }
     // A route that keeps its finished reply sends its ETag along; the others are hashed here.
-    const etag = String(reply.getHeader('etag') ?? '') || `"${sha256(String(payload)).slice(0, 27)}"`
+    const etag = String(reply.getHeader('etag') ?? '') || etagOf(String(payload))
     reply.header('etag', etag)
     reply.header('cache-control', 'no-cache')
     const asked = request.headers['if-none-match']

@@ -24,8 +24,6 @@ import type {
   VersionHistoryEntry,
 } from '../types'
 
-export { encodingFor, etagOf } from '../lib/kept'
-
 export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const data = siteData(db)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { encodingFor, etagOf } from '../routes/site'
+import { encodingFor, etagOf } from '../lib/kept'
 import { startServer, type TestServer } from './helpers'
 
 let server: TestServer
