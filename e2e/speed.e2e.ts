@@ -52,12 +52,25 @@ const CYCLES = 30
 /** Growth allowed over the cycles: less than one per cent. */
 const MAX_GROWTH = 0.01
 
+/**
+ * What is left with the screen closed: an open screen may rightly grow meanwhile (other members'
+ * journeys join the same live room and its chat lines pile up).
+ */
+async function countersClosed(page: Page, cdp: CDPSession, route: string, ready: string): Promise<Counters> {
+  await page.goBack()
+  await expect(screenOf(page, route)).toHaveCount(0)
+  const counters = await countersAfterGc(cdp)
+  await page.goForward()
+  await expect(screenOf(page, route).locator(ready).first()).toBeVisible()
+  return counters
+}
+
 async function expectFlat(page: Page, cdp: CDPSession, route: string, ready: string): Promise<Counters[]> {
   await expect(screenOf(page, route).locator(ready).first()).toBeVisible()
   for (let k = 0; k < WARM_UP; k += 1) await closeAndOpen(page, route, ready)
-  const before = await countersAfterGc(cdp)
+  const before = await countersClosed(page, cdp, route, ready)
   for (let k = 0; k < CYCLES; k += 1) await closeAndOpen(page, route, ready)
-  const after = await countersAfterGc(cdp)
+  const after = await countersClosed(page, cdp, route, ready)
   console.log(
     `${route}: ${CYCLES} opens and closes, nodes ${before.nodes} → ${after.nodes}, listeners ${before.listeners} → ${after.listeners}`,
   )
