@@ -3,6 +3,8 @@
 // goal; then the server's own figures. Exits 1 when a goal is missed or could not be measured.
 // `--no-build` reuses the build folder (DIST_DIR, default dist/). BENCH_PAIRS (default 5): home
 // starts, app and plain page taken in turn; BENCH_RUNS (default 3): first pushes and each deep link.
+// BENCH_ONLY (say "home,push"): only those parts (home, push, deep, memory, typing, list, server);
+// a partial run still exits 1 on a miss, but only a whole run speaks for every goal.
 import { cpSync, existsSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
@@ -52,6 +54,11 @@ const positive = (name, fallback) => Math.max(1, Number.parseInt(process.env[nam
 const pairs = positive('BENCH_PAIRS', 5)
 const runs = positive('BENCH_RUNS', 3)
 const MEMORY_CYCLES = 30
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter(Boolean)
+const chosen = (part) => only.length === 0 || only.includes(part)
 const LIST_ROWS = 500
 
 const GOALS = {
@@ -418,15 +425,16 @@ async function main() {
     `▶ Phone: CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms latency, ${(NETWORK.downloadThroughput * 8) / 1e6} ` +
       `Mbit/s down, ${(NETWORK.uploadThroughput * 8) / 1e6} Mbit/s up, 390×844; sizes are gzip -9 per response`,
   )
-  const parts = [
-    () => benchHome(browser, server.url),
-    () => benchPush(browser, server.url),
-    () => benchDeepLinks(browser, server.url, targets),
-    () => benchMemory(browser, server.url, targets),
-    () => benchTyping(browser, server.url, targets.paperId),
-    () => benchList(browser, server.url),
-  ]
-  for (const part of parts) {
+  const parts = {
+    home: () => benchHome(browser, server.url),
+    push: () => benchPush(browser, server.url),
+    deep: () => benchDeepLinks(browser, server.url, targets),
+    memory: () => benchMemory(browser, server.url, targets),
+    typing: () => benchTyping(browser, server.url, targets.paperId),
+    list: () => benchList(browser, server.url),
+  }
+  for (const [name, part] of Object.entries(parts)) {
+    if (!chosen(name)) continue
     const started = Date.now()
     await part()
     log(`  (${Math.round((Date.now() - started) / 1000)} s)`)
@@ -438,7 +446,7 @@ async function main() {
 
   const missed = [
     ...rows.filter(isMissed).map((line) => `${line.label} (${line.verdict})`),
-    ...(await benchTheServer()),
+    ...(chosen('server') ? await benchTheServer() : []),
   ]
   log(
     missed.length
