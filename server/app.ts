@@ -21,6 +21,8 @@ import { pageCache } from './lib/page'
 import { installSecret } from './lib/secrets'
 import { etagOf } from './lib/kept'
 import { mediaSigning } from './lib/signing'
+import { ticketSigning } from './lib/tickets'
+import { openSharedState } from './shared/index'
 import { openApiText } from './lib/openapi'
 import { installReplyCheck } from './lib/reply-check'
 import type { Clock } from './lib/time'
@@ -62,6 +64,10 @@ export interface BuildServerOptions {
   smsGateway?: SmsGateway
   /** Key of the media address signatures; a key made for this install (kept in dataDir) when absent. */
   mediaSigningKey?: string
+  /** Key of the chat and stream tickets, the same on every node; one made at start-up when absent. */
+  ticketSigningKey?: string
+  /** The Redis that the nodes share (limits, captchas, SMS codes, live rooms); this process alone when absent. */
+  redisUrl?: string
   /** How long a signed media address opens its file (seconds); 300 unless set. */
   mediaLinkSeconds?: number
   /** Checks every reply against the OpenAPI document (tests only; REPLY_CHECK=1). */
@@ -165,6 +171,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const db = await openDatabase({ dataDir, reset: options.reset ?? false, now: now() })
   fs.mkdirSync(path.join(uploadsDir, 'avatars'), { recursive: true })
+  const shared = await openSharedState({ redisUrl: options.redisUrl, db, now }).catch((error: unknown) => {
+    db.close()
+    throw error
+  })
   const ctx: AppContext = {
     db,
     now,
@@ -176,10 +186,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       now,
     }),
     log,
-    smsOutbox: [],
+    smsOutbox: shared.recent('sms-outbox', 200, 10 * 60_000),
     captchaText: options.captchaText ?? (() => captchaText()),
-    captchaHolders: new Map(),
-    limits: createLimits(now),
+    shared,
+    limits: createLimits(now, shared.limiter),
+    tickets: ticketSigning(options.ticketSigningKey),
     demo: options.demo ?? false,
     smsGateway: options.smsGateway ?? null,
   }
@@ -220,7 +231,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       setTimeout(() => socket.destroy(), 2000).unref()
     },
   })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await shared.close()
+    db.close()
+  })
 
   // JSON bodies: an empty body counts as {}, anything unreadable is the caller's fault.
   app.removeContentTypeParser('application/json')

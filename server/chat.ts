@@ -1,13 +1,14 @@
 // The chat of live lessons: one room per lesson over WebSockets. A participant comes in with a
 // chat ticket from the play route, which names the member (and so the nickname) and the lesson;
-// whatever a participant sends is only ever relayed as text inside our own frames.
+// whatever a participant sends is only ever relayed as text inside our own frames. A room may span
+// nodes: each node relays to its own sockets what the others publish on the lesson's channel.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import type { AppContext } from './context'
 import { memberById } from './lib/members'
 import { fail, ok } from './lib/reply'
-import { readTicket } from './lib/tickets'
+import { randomToken, sha256 } from './lib/secrets'
 import { hasHiddenCharacters, pathId } from './lib/validate'
 
 /** Longest chat message, in characters as the user sees them. */
@@ -51,8 +52,13 @@ interface Participant {
   socket: WebSocket
   memberId: number
   nickname: string
+  /** Grows with each seat the member takes in the lesson, on any node: the highest holds it. */
+  seat: number
   idle?: ReturnType<typeof setTimeout>
 }
+
+/** What one node tells the others of a room: a frame for everyone, or a member's newest seat. */
+type RoomNote = { node: string; frame: string } | { node: string; memberId: number; seat: number }
 
 /** A member's allowance of messages: a full bucket of a burst, refilled one a second. */
 interface Allowance {
@@ -74,14 +80,18 @@ interface Seat {
   lessonId: number
   memberId: number
   nickname: string
+  seat: number
 }
 
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   const rooms = new Map<number, Set<Participant>>()
   // Per member, not per connection: reconnecting does not refill it. Dropped once full again.
+  // Kept by each node for the members connected to it.
   const allowances = new Map<number, Allowance>()
-  // A chat ticket lets in once: one copied out of a screen cannot open a second seat.
-  const usedTickets = new Map<string, number>()
+  const node = randomToken(12)
+  const channelOf = (lessonId: number) => `chat:${lessonId}`
+  const listening = new Map<number, { listener: (message: string) => void; ready: Promise<void> }>()
+  const failed = (error: unknown) => ctx.log(`[聊天] 房间消息未能送达其他节点：${(error as Error).message}`)
 
   const liveNow = (lessonId: number) => {
     const now = ctx.now()
@@ -90,19 +100,21 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
       .get(lessonId, now, now)
   }
 
-  function admit(request: FastifyRequest): Seat | string {
+  async function admit(request: FastifyRequest): Promise<Seat | string> {
     const lessonId = pathId(request.params)
     if (lessonId === null) return '直播不存在'
     const now = ctx.now()
     const text = (request.query as { ticket?: unknown }).ticket
-    const ticket = readTicket('chat', text, lessonId, now)
-    if (!ticket || usedTickets.has(text as string)) return '聊天凭证无效，请重新进入直播间'
+    const ticket = ctx.tickets.read('chat', text, lessonId, now)
+    if (!ticket) return '聊天凭证无效，请重新进入直播间'
     const member = memberById(ctx.db, ticket.memberId)
     if (!member) return '聊天凭证无效，请重新进入直播间'
     if (!liveNow(lessonId)) return '直播已结束'
-    for (const [used, expiresAt] of usedTickets) if (expiresAt <= now) usedTickets.delete(used)
-    usedTickets.set(text as string, ticket.expiresAt)
-    return { lessonId, memberId: member.id, nickname: member.nick_name }
+    // A chat ticket lets in once, on any node: one copied out of a screen cannot open a second seat.
+    if (!(await ctx.shared.firstUse(`chat-ticket:${sha256(text as string)}`, ticket.expiresAt - now)))
+      return '聊天凭证无效，请重新进入直播间'
+    const seat = await ctx.shared.nextNumber(`chat-seat:${lessonId}:${member.id}`)
+    return { lessonId, memberId: member.id, nickname: member.nick_name, seat }
   }
 
   const allowed = (memberId: number) => {
@@ -118,6 +130,42 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const broadcast = (room: Set<Participant>, frame: string) => {
     for (const other of room) if (other.socket.readyState === other.socket.OPEN) other.socket.send(frame)
+  }
+
+  // The older connection of a member is told and let go; it leaves quietly, the member is still there.
+  const unseat = (room: Set<Participant>, older: Participant) => {
+    room.delete(older)
+    clearTimeout(older.idle)
+    if (older.socket.readyState === older.socket.OPEN)
+      older.socket.send(chatFrame('message', CHAT_SEAT_TAKEN, CHAT_NOTICE_NAME))
+    older.socket.close(4001, 'replaced')
+  }
+
+  const tell = (lessonId: number, note: RoomNote) =>
+    void ctx.shared.publish(channelOf(lessonId), JSON.stringify(note)).catch(failed)
+
+  // Each node hears the room's notes of the others and passes them to its own sockets; its own
+  // notes it has delivered already.
+  const listen = (lessonId: number): Promise<void> => {
+    const existing = listening.get(lessonId)
+    if (existing) return existing.ready
+    const listener = (message: string) => {
+      const note = JSON.parse(message) as RoomNote
+      const room = rooms.get(lessonId)
+      if (note.node === node || !room) return
+      if ('frame' in note) return broadcast(room, note.frame)
+      for (const older of room) if (older.memberId === note.memberId && older.seat < note.seat) unseat(room, older)
+    }
+    const ready = ctx.shared.subscribe(channelOf(lessonId), listener)
+    listening.set(lessonId, { listener, ready })
+    return ready
+  }
+
+  const stopListening = (lessonId: number) => {
+    const entry = listening.get(lessonId)
+    if (!entry) return
+    listening.delete(lessonId)
+    void ctx.shared.unsubscribe(channelOf(lessonId), entry.listener).catch(failed)
   }
 
   // The demo's way to see a room lose its server: every connection of the lesson is closed.
@@ -140,8 +188,10 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
         config: { access: 'public' },
         // Refused before the upgrade, so the app sees a failed connection and never "连接正常".
         preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
-          const seat = admit(request)
+          const seat = await admit(request)
           if (typeof seat === 'string') return reply.code(403).send(fail(seat, 403))
+          // Listening before the socket opens, so that nothing said on other nodes after it is missed.
+          await listen(seat.lessonId)
           admitted.set(request, seat)
         },
       },
@@ -150,30 +200,39 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (!seat) return socket.close(1008)
         let room = rooms.get(seat.lessonId)
         if (!room) rooms.set(seat.lessonId, (room = new Set()))
-        const participant: Participant = { socket, memberId: seat.memberId, nickname: seat.nickname }
-        // One seat per member: the newer connection takes it, the older one is told and let go.
-        for (const older of room)
-          if (older.memberId === seat.memberId) {
-            room.delete(older)
-            clearTimeout(older.idle)
-            if (older.socket.readyState === older.socket.OPEN)
-              older.socket.send(chatFrame('message', CHAT_SEAT_TAKEN, CHAT_NOTICE_NAME))
-            older.socket.close(4001, 'replaced')
+        void listen(seat.lessonId).catch(failed)
+        const participant: Participant = {
+          socket,
+          memberId: seat.memberId,
+          nickname: seat.nickname,
+          seat: seat.seat,
+        }
+        // One seat per member, across nodes: the newer connection takes it.
+        for (const other of room)
+          if (other.memberId === seat.memberId && other.seat > seat.seat) {
+            socket.send(chatFrame('message', CHAT_SEAT_TAKEN, CHAT_NOTICE_NAME))
+            return socket.close(4001, 'replaced')
           }
+        for (const older of room) if (older.memberId === seat.memberId) unseat(room, older)
+        tell(seat.lessonId, { node, memberId: seat.memberId, seat: seat.seat })
+        const say = (frame: string) => {
+          broadcast(room, frame)
+          tell(seat.lessonId, { node, frame })
+        }
         const stillThere = () => {
           clearTimeout(participant.idle)
           participant.idle = setTimeout(() => socket.close(1001, 'idle'), CHAT_IDLE_MS)
         }
         room.add(participant)
         stillThere()
-        broadcast(room, chatFrame('connect', '', participant.nickname))
+        say(chatFrame('connect', '', participant.nickname))
 
         socket.on('message', (data, isBinary) => {
           if (isBinary) return
           stillThere()
           const text = chatMessageText(data.toString())
           if (text === null || !room.has(participant)) return
-          if (allowed(participant.memberId)) broadcast(room, chatFrame('message', text, participant.nickname))
+          if (allowed(participant.memberId)) say(chatFrame('message', text, participant.nickname))
           // Only the sender hears of it, in a line the room shows like any other.
           else socket.send(chatFrame('message', CHAT_TOO_FAST, CHAT_NOTICE_NAME))
         })
@@ -181,8 +240,11 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
           clearTimeout(participant.idle)
           // A seat taken over leaves quietly: the member is still in the room.
           if (!room.delete(participant)) return
-          if (room.size === 0) rooms.delete(seat.lessonId)
-          else broadcast(room, chatFrame('disconnect', '', participant.nickname))
+          if (room.size === 0 && rooms.get(seat.lessonId) === room) {
+            rooms.delete(seat.lessonId)
+            stopListening(seat.lessonId)
+          }
+          say(chatFrame('disconnect', '', participant.nickname))
         })
       },
     )

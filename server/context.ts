@@ -1,8 +1,10 @@
 import type { DB } from './db'
 import type { Limits } from './lib/limits'
 import type { MediaSigning } from './lib/signing'
+import type { TicketSigning } from './lib/tickets'
 import type { Clock } from './lib/time'
-import type { CaptchaHolders, SmsGateway } from './lib/verification'
+import type { SmsGateway } from './lib/verification'
+import type { RecentList, SharedState } from './shared/index'
 
 export interface SmsMessage {
   mobile: string
@@ -22,14 +24,19 @@ export interface AppContext {
   mediaSigning: MediaSigning
   /** One console line; the console is also the demo's SMS gateway. */
   log: (line: string) => void
-  /** Delivered SMS texts, newest last: the phones' inboxes of the demo. Never stored in the database. */
-  smsOutbox: SmsMessage[]
+  /**
+   * Delivered SMS texts (each an `SmsMessage` as JSON), newest last: the phones' inboxes of the
+   * demo. Never stored in the database.
+   */
+  smsOutbox: RecentList
   /** Picks the text of each new image captcha. */
   captchaText: () => string
-  /** Who holds which unused image captchas, so that no one client can fill the table. */
-  captchaHolders: CaptchaHolders
+  /** What every node of the service sees alike: captchas, SMS codes, counters, the live rooms. */
+  shared: SharedState
   /** Counters of wrong guesses (passwords, codes, captchas, inviter numbers). */
   limits: Limits
+  /** Signs and reads the tickets of a live lesson's stream and chat. */
+  tickets: TicketSigning
   /** The stand-ins for SMS and WeChat are served (never on a real deployment). */
   demo: boolean
   /** Delivers SMS codes; without one, codes go to the demo console, or nowhere outside demo mode. */

@@ -13,25 +13,38 @@ export interface LimiterOptions {
   capacity?: number
 }
 
+type Awaitable<T> = T | Promise<T>
+
 /**
- * Counts failures per key over a sliding window, in memory.
+ * Counts failures per key over a sliding window, in this process or in a store every node shares.
  *
  * An attempt is counted when it starts (`attempt`) and taken back when it succeeds (`succeeded`),
  * so that many guesses sent at once cannot all pass the check before the first one is marked.
  */
 export interface Limiter {
   /** True when the key has no failures left in the window. */
-  blocked(key: string): boolean
+  blocked(key: string): Awaitable<boolean>
   /** Counts one attempt against the key. */
-  attempt(key: string): void
+  attempt(key: string): Awaitable<void>
+  /** Counts one attempt unless the key is blocked, in one step; false when it was blocked. */
+  take(key: string): Awaitable<boolean>
   /** Takes back the latest attempt of the key (it succeeded). */
-  succeeded(key: string): void
+  succeeded(key: string): Awaitable<void>
   /** Forgets the key (a success that proves the caller, e.g. the right password). */
+  clear(key: string): Awaitable<void>
+}
+
+/** The same counts kept in this process's memory. */
+export interface MemoryLimiter extends Limiter {
+  blocked(key: string): boolean
+  attempt(key: string): void
+  take(key: string): boolean
+  succeeded(key: string): void
   clear(key: string): void
   readonly size: number
 }
 
-export function createLimiter(now: Clock, { max, window, capacity = 10_000 }: LimiterOptions): Limiter {
+export function createLimiter(now: Clock, { max, window, capacity = 10_000 }: LimiterOptions): MemoryLimiter {
   // Two maps, each in the order keys were last hit: the keys under their limit may be evicted, the
   // keys at it may not. A flood of fresh keys then pushes out only other fresh keys.
   const open = new Map<string, number[]>()
@@ -74,6 +87,12 @@ export function createLimiter(now: Clock, { max, window, capacity = 10_000 }: Li
       // Never more than max entries a key: a blocked key stays blocked without growing.
       store(key, [...live(key), now()].slice(-max))
     },
+    take(key) {
+      const times = live(key)
+      if (times.length >= max) return false
+      store(key, [...times, now()])
+      return true
+    },
     succeeded(key) {
       const times = live(key)
       store(key, times.slice(0, -1))
@@ -90,7 +109,7 @@ export const LIMIT_WINDOW = 15 * MINUTE
 /** One counter and the key a check counts under, e.g. wrong passwords by mobile number. */
 export type Counted = readonly [limiter: Limiter, key: string]
 
-export const isBlocked = ([limiter, key]: Counted): boolean => limiter.blocked(key)
+export const isBlocked = async ([limiter, key]: Counted): Promise<boolean> => limiter.blocked(key)
 
 /**
  * What one address may do in a window: a school or an office behind one address is many members,
@@ -99,35 +118,43 @@ export const isBlocked = ([limiter, key]: Counted): boolean => limiter.blocked(k
 export const ADDRESS_ALLOWANCE = 20
 
 /** The limiters of one server: what they count, and by what. */
-export interface Limits {
+export interface Limits<L extends Limiter = Limiter> {
   /** Wrong passwords of one number: past it, that number's password logins need an image captcha. */
-  passwordByMobile: Limiter
+  passwordByMobile: L
   /** Wrong passwords from one address: past it, its password logins need an image captcha. */
-  passwordByAddress: Limiter
+  passwordByAddress: L
   /** Wrong passwords from one address even with captchas solved: past it, its logins are refused. */
-  passwordFloodByAddress: Limiter
+  passwordFloodByAddress: L
   /** Wrong SMS codes at login; above the five guesses one code allows, so a new code still helps. */
-  smsByMobile: Limiter
-  smsByAddress: Limiter
+  smsByMobile: L
+  smsByAddress: L
   /** SMS codes sent at the request of one address, to whichever numbers. */
-  smsSendsByAddress: Limiter
+  smsSendsByAddress: L
   /** Wrong image captchas from one address. */
-  captchaByAddress: Limiter
+  captchaByAddress: L
   /** Inviter numbers that belong to nobody, by member. */
-  inviterByMember: Limiter
+  inviterByMember: L
 }
 
-export function createLimits(now: Clock): Limits {
-  const limiter = (max: number) => createLimiter(now, { max, window: LIMIT_WINDOW })
+/** Makes the limiter of one name (every node names its limiters alike, so a shared store adds them up). */
+export type LimiterFactory<L extends Limiter> = (name: keyof Limits, options: LimiterOptions) => L
+
+export function createLimits(now: Clock): Limits<MemoryLimiter>
+export function createLimits<L extends Limiter>(now: Clock, make: LimiterFactory<L>): Limits<L>
+export function createLimits(
+  now: Clock,
+  make: LimiterFactory<Limiter> = (_name, options) => createLimiter(now, options),
+): Limits {
+  const limiter = (name: keyof Limits, max: number) => make(name, { max, window: LIMIT_WINDOW })
   return {
-    passwordByMobile: limiter(5),
-    passwordByAddress: limiter(ADDRESS_ALLOWANCE),
-    passwordFloodByAddress: limiter(5 * ADDRESS_ALLOWANCE),
-    smsByMobile: limiter(10),
-    smsByAddress: limiter(ADDRESS_ALLOWANCE),
-    smsSendsByAddress: limiter(ADDRESS_ALLOWANCE),
-    captchaByAddress: limiter(10),
-    inviterByMember: limiter(5),
+    passwordByMobile: limiter('passwordByMobile', 5),
+    passwordByAddress: limiter('passwordByAddress', ADDRESS_ALLOWANCE),
+    passwordFloodByAddress: limiter('passwordFloodByAddress', 5 * ADDRESS_ALLOWANCE),
+    smsByMobile: limiter('smsByMobile', 10),
+    smsByAddress: limiter('smsByAddress', ADDRESS_ALLOWANCE),
+    smsSendsByAddress: limiter('smsSendsByAddress', ADDRESS_ALLOWANCE),
+    captchaByAddress: limiter('captchaByAddress', 10),
+    inviterByMember: limiter('inviterByMember', 5),
   }
 }
 
@@ -152,18 +179,31 @@ export async function guarded<T>(
   outcome: (result: T) => Outcome,
   { forgetOnRight = [], countOnly = [] }: GuardOptions = {},
 ): Promise<{ refused: true } | { refused: false; result: T }> {
-  if (counted.some(isBlocked)) return { refused: true }
   const all = [...counted, ...countOnly]
-  for (const [limiter, key] of all) limiter.attempt(key)
+  const each = (change: (limiter: Limiter, key: string) => Awaitable<void>, counters = all) =>
+    Promise.all(counters.map(([limiter, key]) => change(limiter, key)))
+  // Checked and counted in one step per counter (a shared store may answer later), so that no
+  // guess slips in between another's check and its count.
+  const taken: Counted[] = []
+  for (const counter of counted) {
+    const took = counter[0].take(counter[1])
+    if (took === true || (took !== false && (await took))) {
+      taken.push(counter)
+      continue
+    }
+    await each((limiter, key) => limiter.succeeded(key), taken)
+    return { refused: true }
+  }
+  await each((limiter, key) => limiter.attempt(key), countOnly)
   let result: T
   try {
     result = await check()
   } catch (error) {
-    for (const [limiter, key] of all) limiter.succeeded(key)
+    await each((limiter, key) => limiter.succeeded(key))
     throw error
   }
   const how = outcome(result)
-  if (how !== 'wrong') for (const [limiter, key] of all) limiter.succeeded(key)
-  if (how === 'right') for (const [limiter, key] of forgetOnRight) limiter.clear(key)
+  if (how !== 'wrong') await each((limiter, key) => limiter.succeeded(key))
+  if (how === 'right') await each((limiter, key) => limiter.clear(key), forgetOnRight)
   return { refused: false, result }
 }

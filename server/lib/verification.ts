@@ -11,45 +11,18 @@ const CAPTCHA_LIFETIME = 5 * MINUTE
 const SMS_LIFETIME = 10 * MINUTE
 const SMS_INTERVAL = 60 * SECOND
 const SMS_MAX_ATTEMPTS = 5
-const OUTBOX_LIMIT = 200
 
 /** The refusals that mean a wrong guess (and count towards the guessing limits). */
 export const WRONG_CAPTCHA = '图形验证码错误'
 export const WRONG_SMS_CODE = '短信验证码错误'
-/** Unused pictures one client may hold; asking for more drops its oldest. */
-export const CAPTCHAS_PER_CLIENT = 20
-/** Unused pictures in all; beyond it the oldest go, whoever asked for them. */
-export const CAPTCHAS_IN_ALL = 10_000
 
-/** The captcha keys each client holds, oldest first (clients in order of their last request). */
-export type CaptchaHolders = Map<string, string[]>
-
-export function createCaptcha(ctx: AppContext, client = ''): { img: string; key: string } {
+export async function createCaptcha(ctx: AppContext, client = ''): Promise<{ img: string; key: string }> {
   const text = ctx.captchaText()
   const key = randomToken(18)
-  const now = ctx.now()
-  const { db } = ctx
-  db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
-
-  const keys = ctx.captchaHolders.get(client) ?? []
-  ctx.captchaHolders.delete(client)
-  while (keys.length >= CAPTCHAS_PER_CLIENT) db.prepare('DELETE FROM captchas WHERE key = ?').run(keys.shift())
-  keys.push(key)
-  ctx.captchaHolders.set(client, keys)
-  if (ctx.captchaHolders.size > CAPTCHAS_IN_ALL) {
-    const oldest = ctx.captchaHolders.keys().next().value
-    if (oldest !== undefined) ctx.captchaHolders.delete(oldest)
-  }
-
-  db.prepare('INSERT INTO captchas (key, answer_hash, expires_at) VALUES (?, ?, ?)').run(
-    key,
-    sha256(`${key}:${text.toLowerCase()}`),
-    now + CAPTCHA_LIFETIME,
-  )
-  if ((db.prepare('SELECT COUNT(*) FROM captchas').pluck().get() as number) > CAPTCHAS_IN_ALL)
-    db.prepare(
-      'DELETE FROM captchas WHERE key IN (SELECT key FROM captchas ORDER BY expires_at DESC LIMIT -1 OFFSET ?)',
-    ).run(CAPTCHAS_IN_ALL)
+  await ctx.shared.captchas.hold(client, key, {
+    answerHash: sha256(`${key}:${text.toLowerCase()}`),
+    expiresAt: ctx.now() + CAPTCHA_LIFETIME,
+  })
   return { img: svgDataUrl(captchaSvg(text)), key }
 }
 
@@ -57,13 +30,11 @@ export function createCaptcha(ctx: AppContext, client = ''): { img: string; key:
  * Checks an image captcha and uses it up, right or wrong, so that one picture allows one guess.
  * Returns the failure message, or null when the answer is right.
  */
-export function consumeCaptcha(ctx: AppContext, key: string, answer: string): string | null {
-  const row = ctx.db.prepare('SELECT answer_hash, expires_at FROM captchas WHERE key = ?').get(key) as
-    { answer_hash: string; expires_at: number } | undefined
-  if (!row) return '图形验证码已失效，请点击图片刷新'
-  ctx.db.prepare('DELETE FROM captchas WHERE key = ?').run(key)
-  if (row.expires_at <= ctx.now()) return '图形验证码已过期，请点击图片刷新'
-  return sameHash(row.answer_hash, sha256(`${key}:${answer.trim().toLowerCase()}`)) ? null : WRONG_CAPTCHA
+export async function consumeCaptcha(ctx: AppContext, key: string, answer: string): Promise<string | null> {
+  const held = await ctx.shared.captchas.take(key)
+  if (!held) return '图形验证码已失效，请点击图片刷新'
+  if (held.expiresAt <= ctx.now()) return '图形验证码已过期，请点击图片刷新'
+  return sameHash(held.answerHash, sha256(`${key}:${answer.trim().toLowerCase()}`)) ? null : WRONG_CAPTCHA
 }
 
 function codeHash(salt: string, code: string): string {
@@ -112,20 +83,19 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, scene: SmsSce
   const gateway = ctx.smsGateway
   if (!gateway && !ctx.demo) return SMS_UNAVAILABLE
   const now = ctx.now()
-  const last = ctx.db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as
-    number | null
-  if (last !== null && now - last < SMS_INTERVAL) return '请求过于频繁，请稍后再试'
   // Codes never start with 0, so a code typed into a numeric field survives as a number.
   const code = String(randomInt(100000, 1000000))
   const salt = randomToken(12)
-  ctx.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - SMS_LIFETIME)
   // Stored before it goes out, so that a second request while the gateway works meets the interval.
-  const { lastInsertRowid } = ctx.db
-    .prepare('INSERT INTO sms_codes (mobile, scene, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(mobile, scene, salt, codeHash(salt, code), now, now + SMS_LIFETIME)
+  const id = await ctx.shared.smsCodes.add(
+    mobile,
+    scene,
+    { salt, codeHash: codeHash(salt, code), createdAt: now, expiresAt: now + SMS_LIFETIME },
+    SMS_INTERVAL,
+  )
+  if (id === null) return '请求过于频繁，请稍后再试'
   if (!gateway) {
-    ctx.smsOutbox.push({ mobile, scene, code, created_at: formatDateTime(now) })
-    if (ctx.smsOutbox.length > OUTBOX_LIMIT) ctx.smsOutbox.splice(0, ctx.smsOutbox.length - OUTBOX_LIMIT)
+    await ctx.smsOutbox.push(JSON.stringify({ mobile, scene, code, created_at: formatDateTime(now) }))
     ctx.log(`[短信] ${mobile} 验证码 ${code} (${scene})`)
     return null
   }
@@ -133,7 +103,7 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, scene: SmsSce
     await gateway({ mobile, scene, code })
     return null
   } catch (error) {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(lastInsertRowid)
+    await ctx.shared.smsCodes.withdraw(mobile, scene, id)
     ctx.log(`[短信] 发送到 ${mobile} 失败：${(error as Error).message}`)
     return '短信发送失败，请稍后再试'
   }
@@ -143,21 +113,18 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, scene: SmsSce
  * Checks the newest code sent to a number for a scene and uses it up when it matches.
  * Returns the failure message, or null when the code is right.
  */
-export function consumeSmsCode(ctx: AppContext, mobile: string, scene: SmsScene, code: string): string | null {
-  const row = ctx.db
-    .prepare(
-      'SELECT id, salt, code_hash, attempts, expires_at, used_at FROM sms_codes WHERE mobile = ? AND scene = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-    )
-    .get(mobile, scene) as
-    | { id: number; salt: string; code_hash: string; attempts: number; expires_at: number; used_at: number | null }
-    | undefined
-  if (!row || row.used_at !== null) return '请先获取短信验证码'
-  if (row.expires_at <= ctx.now()) return '短信验证码已过期，请重新获取'
-  if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取'
-  if (!sameHash(row.code_hash, codeHash(row.salt, code))) {
-    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    return WRONG_SMS_CODE
-  }
-  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(ctx.now(), row.id)
-  return null
+export async function consumeSmsCode(
+  ctx: AppContext,
+  mobile: string,
+  scene: SmsScene,
+  code: string,
+): Promise<string | null> {
+  const result = await ctx.shared.smsCodes.check(mobile, scene, (salt) => codeHash(salt, code), SMS_MAX_ATTEMPTS)
+  return {
+    none: '请先获取短信验证码',
+    expired: '短信验证码已过期，请重新获取',
+    exhausted: '验证码错误次数过多，请重新获取',
+    wrong: WRONG_SMS_CODE,
+    right: null,
+  }[result]
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
+import type { AppContext, SmsMessage } from '../context'
 import { completeOrder, takePayment } from '../lib/orders'
 import { fail, ok } from '../lib/reply'
 import { randomToken, sha256 } from '../lib/secrets'
@@ -16,8 +16,10 @@ export function demoRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/demo/sms-outbox', { config: { access: 'public' } }, async (request) => {
     const input = check(request.query, { mobile: mobile().optionalOr('') })
     if (!input.ok) return fail(input.message)
-    const messages = ctx.smsOutbox.filter((message) => !input.value.mobile || message.mobile === input.value.mobile)
-    return ok([...messages].reverse())
+    const messages = (await ctx.smsOutbox.entries())
+      .map((entry) => JSON.parse(entry) as SmsMessage)
+      .filter((message) => !input.value.mobile || message.mobile === input.value.mobile)
+    return ok(messages.reverse())
   })
 
   // Each authorisation hands out a new access token; without an openid it is a new WeChat user.

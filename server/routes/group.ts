@@ -233,7 +233,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
       captcha_key: text('图形验证码标识', { max: 128 }),
     })
     if (!input.ok) return fail(input.message)
-    const wrong = consumeCaptcha(ctx, input.value.captcha_key, input.value.captcha)
+    const wrong = await consumeCaptcha(ctx, input.value.captcha_key, input.value.captcha)
     if (wrong) return fail(wrong)
     const member = memberOf(request)
     const now = ctx.now()

@@ -10,7 +10,6 @@ import type { MemberRow } from '../lib/members'
 import { yuan } from '../lib/money'
 import { fail, notFound, ok } from '../lib/reply'
 import { catalogueTablePage, paged, pageRequest } from '../lib/paging'
-import { issueTicket } from '../lib/tickets'
 import { DAY, MINUTE, SECOND, formatDateTime } from '../lib/time'
 import { pathId } from '../lib/validate'
 import { memberOf, originOf } from '../http'
@@ -252,7 +251,11 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now()
     const status = lessonStatus(lesson, now)
     if (status !== 1) return fail(status === 0 ? '直播还未开始' : '直播已结束')
-    const chat = issueTicket('chat', { memberId: member.id, lessonId: lesson.id, expiresAt: now + CHAT_TICKET_MS })
+    const chat = ctx.tickets.issue('chat', {
+      memberId: member.id,
+      lessonId: lesson.id,
+      expiresAt: now + CHAT_TICKET_MS,
+    })
     const origin = originOf(request)
     return ok({
       play_url: ctx.mediaSigning.sign(`/media/live/${lesson.id}.m3u8`, member.id),

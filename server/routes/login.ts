@@ -62,10 +62,10 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     const byMobile = [passwordByMobile, input.value.mobile] as const
     const byAddress = [passwordByAddress, request.ip] as const
     const flood = [passwordFloodByAddress, request.ip] as const
-    if (isBlocked(flood)) return fail(TOO_MANY_PASSWORDS)
+    if (await isBlocked(flood)) return fail(TOO_MANY_PASSWORDS)
     // Past a limit the guesser pays with a captcha per guess, and the owner who solves it still
     // gets in: wrong guesses by others never lock a member out.
-    const withCaptcha = isBlocked(byMobile) || isBlocked(byAddress)
+    const withCaptcha = (await isBlocked(byMobile)) || (await isBlocked(byAddress))
     if (withCaptcha) {
       const { image_captcha, image_key } = input.value
       if (!image_captcha || !image_key) return fail('请输入图形验证码', NEED_CAPTCHA_CODE)
@@ -81,7 +81,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
     if (attempt.refused)
       // Guesses sent together: those past the limit are asked for the captcha like the next ones.
-      return isBlocked(flood) ? fail(TOO_MANY_PASSWORDS) : fail('请输入图形验证码', NEED_CAPTCHA_CODE)
+      return (await isBlocked(flood)) ? fail(TOO_MANY_PASSWORDS) : fail('请输入图形验证码', NEED_CAPTCHA_CODE)
     if (!member || !attempt.result) return fail(WRONG_LOGIN)
     return ok<LoginReply>({ token: issueToken(ctx, member.id) }, '登录成功')
   })
@@ -134,13 +134,13 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // captchas ------------------------------------------------------------------------------
-  serve(app, 'captchaImage', { access: 'public' }, async (request) => ok(createCaptcha(ctx, request.ip)))
+  serve(app, 'captchaImage', { access: 'public' }, async (request) => ok(await createCaptcha(ctx, request.ip)))
 
   serve(app, 'captchaSms', { access: 'public' }, async (request) => {
     if (smsDelivery(ctx) === 'none') return fail(SMS_UNAVAILABLE)
     const { smsSendsByAddress } = ctx.limits
     // Before the captcha, so that a refused address does not spend its picture.
-    if (smsSendsByAddress.blocked(request.ip)) return fail('此网络发送验证码过于频繁，请15分钟后再试')
+    if (await smsSendsByAddress.blocked(request.ip)) return fail('此网络发送验证码过于频繁，请15分钟后再试')
     const captcha = check(request.body, {
       image_captcha: text('图形验证码', { max: 8 }),
       image_key: text('图形验证码标识', { max: 64 }),
@@ -153,10 +153,11 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!input.ok) return fail(input.message)
     if (input.value.scene === 'password_reset' && !memberByMobile(db, input.value.mobile))
       return fail('该手机号尚未注册')
-    // Counted as the send starts, so that requests sent together cannot all pass the check.
-    smsSendsByAddress.attempt(request.ip)
+    // Checked again and counted as the send starts, in one step, so that requests sent together
+    // cannot all pass the check.
+    if (!(await smsSendsByAddress.take(request.ip))) return fail('此网络发送验证码过于频繁，请15分钟后再试')
     const refused = await sendSmsCode(ctx, input.value.mobile, input.value.scene)
-    if (refused) smsSendsByAddress.succeeded(request.ip)
+    if (refused) await smsSendsByAddress.succeeded(request.ip)
     return refused ? fail(refused) : ok(null, '验证码已发送')
   })
 
@@ -172,7 +173,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     const input = check(request.body, { mobile: mobile(), mobile_code: smsCode })
     if (!input.ok) return fail(input.message)
     if (member.mobile) return fail('您的账号已绑定手机号')
-    const refused = consumeSmsCode(ctx, input.value.mobile, 'login', input.value.mobile_code)
+    const refused = await consumeSmsCode(ctx, input.value.mobile, 'login', input.value.mobile_code)
     if (refused) return fail(refused)
     if (memberByMobile(db, input.value.mobile)) return fail('该手机号已绑定其他账号，请更换手机号')
     db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(input.value.mobile, member.id)

@@ -49,7 +49,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!input.ok) return fail(input.message)
     if (!member.mobile) return fail('请先绑定手机号')
     if (input.value.mobile !== member.mobile) return fail('手机号与当前账号不一致')
-    const refused = consumeSmsCode(ctx, member.mobile, 'password_reset', input.value.mobile_code)
+    const refused = await consumeSmsCode(ctx, member.mobile, 'password_reset', input.value.mobile_code)
     if (refused) return fail(refused)
     const hash = await hashPassword(input.value.password)
     // The once-only rule is checked again at the write, in case two requests raced.
@@ -65,7 +65,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!input.ok) return fail(input.message)
     if (input.value.mobile === member.mobile) return fail('新手机号不能与当前手机号相同')
     // The code first: who owns a number is told only to someone who holds that phone.
-    const refused = consumeSmsCode(ctx, input.value.mobile, 'login', input.value.mobile_code)
+    const refused = await consumeSmsCode(ctx, input.value.mobile, 'login', input.value.mobile_code)
     if (refused) return fail(refused)
     if (memberByMobile(db, input.value.mobile)) return fail('该手机号已被其他账号使用')
     data.setMobile(member.id, input.value.mobile)
