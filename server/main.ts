@@ -1,5 +1,6 @@
 import { buildServer } from './app'
 import { smsDelivery, webhookSmsGateway } from './lib/verification'
+import { redactedUrl } from './shared/index'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './seed/index'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -43,13 +44,43 @@ if (smsGatewayUrl) {
   }
 }
 const smsGateway = smsGatewayUrl ? webhookSmsGateway(smsGatewayUrl, process.env.SMS_GATEWAY_TOKEN ?? '') : undefined
-// Media addresses are signed with MEDIA_SIGNING_KEY (the same on every node of one service);
-// without it each install makes its own key in DATA_DIR.
-const mediaSigningKey = process.env.MEDIA_SIGNING_KEY || undefined
-if (mediaSigningKey !== undefined && mediaSigningKey.length < 32) {
-  console.error('MEDIA_SIGNING_KEY 至少需要 32 个字符')
-  process.exit(1)
+// Limits, captchas, SMS codes and the live rooms are shared by every node through REDIS_URL;
+// without it this process keeps them. The password in the address is never printed.
+const redisUrl = process.env.REDIS_URL || undefined
+if (redisUrl !== undefined) {
+  let protocol = ''
+  try {
+    protocol = new URL(redisUrl).protocol
+  } catch {
+    protocol = ''
+  }
+  if (protocol !== 'redis:' && protocol !== 'rediss:') {
+    console.error('REDIS_URL 必须是 redis:// 或 rediss:// 地址，例如 redis://:密码@127.0.0.1:6379/0')
+    process.exit(1)
+  }
 }
+
+// Several nodes of one service must sign media addresses and chat tickets alike: with a shared
+// database or Redis the keys come from the settings; a single embedded node makes its own.
+const severalNodes = Boolean(process.env.DATABASE_URL || redisUrl)
+function signingKey(name: string, without: string): string | undefined {
+  const key = process.env[name] || undefined
+  if (key !== undefined && key.length < 32) {
+    console.error(`${name} 至少需要 32 个字符`)
+    process.exit(1)
+  }
+  if (key === undefined && severalNodes) {
+    console.error(
+      `缺少 ${name}：设置了 DATABASE_URL 或 REDIS_URL 时，每个节点都必须使用同一个至少 32 个字符的${without}（可用 openssl rand -base64 32 生成）`,
+    )
+    process.exit(1)
+  }
+  return key
+}
+// Without MEDIA_SIGNING_KEY an install keeps its own key in DATA_DIR; without TICKET_SIGNING_KEY
+// the tickets are signed with a key made at start-up.
+const mediaSigningKey = signingKey('MEDIA_SIGNING_KEY', '视频地址签名密钥')
+const ticketSigningKey = signingKey('TICKET_SIGNING_KEY', '直播凭证签名密钥')
 const mediaLinkSetting = process.env.MEDIA_LINK_SECONDS ?? '300'
 const mediaLinkSeconds = Number(mediaLinkSetting)
 if (!/^\d+$/.test(mediaLinkSetting) || mediaLinkSeconds < 5 || mediaLinkSeconds > 3600) {
@@ -59,6 +90,8 @@ if (!/^\d+$/.test(mediaLinkSetting) || mediaLinkSeconds < 5 || mediaLinkSeconds 
 
 const app = await buildServer({
   demo,
+  redisUrl,
+  ticketSigningKey,
   dataDir: process.env.DATA_DIR ?? '.data',
   staticDir: process.env.STATIC_DIR ?? 'dist',
   reset: process.argv.includes('--reset'),
@@ -66,6 +99,9 @@ const app = await buildServer({
   smsGateway,
   mediaSigningKey,
   mediaLinkSeconds,
+}).catch((error: unknown) => {
+  console.error(`无法启动演示服务器：${(error as Error).message}`)
+  process.exit(1)
 })
 
 try {
@@ -89,6 +125,11 @@ console.log(
     demo: '短信：演示模式，验证码打印在本窗口并放入短信收件箱（未配置短信网关）',
     none: '短信：未配置短信网关（SMS_GATEWAY_URL），短信登录与发送验证码已停用，请使用密码登录',
   }[smsDelivery({ demo, smsGateway: smsGateway ?? null })],
+)
+console.log(
+  redisUrl
+    ? `共享状态：Redis（${redactedUrl(redisUrl)}），登录限制、验证码与直播间由所有节点共享`
+    : '共享状态：保存在本进程中（单节点）',
 )
 console.log(`演示账号：${DEMO_MOBILE}  密码：${DEMO_PASSWORD}`)
 

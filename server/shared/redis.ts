@@ -209,7 +209,7 @@ export async function redisState(url: string, now: Clock): Promise<SharedState> 
   } catch (error) {
     redis.disconnect()
     subscriber.disconnect()
-    throw new Error(`无法连接 Redis（${redactedUrl(url)}）：${(error as Error).message}`)
+    throw new Error(`无法连接 Redis（${redactedUrl(url)}）：${reported || (error as Error).message}`)
   }
 
   const channels = new Map<string, Set<Listener>>()
