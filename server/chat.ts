@@ -150,13 +150,22 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     const existing = listening.get(lessonId)
     if (existing) return existing.ready
     const listener = (message: string) => {
-      const note = JSON.parse(message) as RoomNote
+      let note: RoomNote
+      try {
+        note = JSON.parse(message) as RoomNote
+      } catch {
+        return
+      }
       const room = rooms.get(lessonId)
       if (note.node === node || !room) return
       if ('frame' in note) return broadcast(room, note.frame)
       for (const older of room) if (older.memberId === note.memberId && older.seat < note.seat) unseat(room, older)
     }
-    const ready = ctx.shared.subscribe(channelOf(lessonId), listener)
+    const ready = ctx.shared.subscribe(channelOf(lessonId), listener).catch((error: unknown) => {
+      // The next arrival tries again.
+      if (listening.get(lessonId)?.listener === listener) listening.delete(lessonId)
+      throw error
+    })
     listening.set(lessonId, { listener, ready })
     return ready
   }

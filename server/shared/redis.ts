@@ -141,7 +141,12 @@ function redisCaptchas(redis: Redis, now: Clock): CaptchaStore {
       )
     },
     async take(key) {
-      const value = await redis.getdel(answers + key)
+      const replies = await redis
+        .multi()
+        .getdel(answers + key)
+        .zrem(`${PREFIX}captchas`, key)
+        .exec()
+      const value = replies?.[0]?.[1] as string | null | undefined
       if (!value) return null
       const [answerHash, expiresAt] = value.split(':')
       return { answerHash, expiresAt: Number(expiresAt) }
@@ -213,6 +218,8 @@ export async function redisState(url: string, now: Clock): Promise<SharedState> 
   }
 
   const channels = new Map<string, Set<Listener>>()
+  // Once closed, what is still said on the way out (sockets closing with the server) is dropped.
+  let closed = false
   subscriber.on('message', (channel: string, message: string) => {
     for (const listener of channels.get(channel.slice(PREFIX.length)) ?? []) listener(message)
   })
@@ -238,7 +245,7 @@ export async function redisState(url: string, now: Clock): Promise<SharedState> 
       return Number(await redis.eval(NEXT_NUMBER, 1, `${PREFIX}number:${key}`, NUMBER_LIFETIME))
     },
     async publish(channel, message) {
-      await redis.publish(PREFIX + channel, message)
+      if (!closed) await redis.publish(PREFIX + channel, message)
     },
     async subscribe(channel, listener) {
       const listeners = channels.get(channel)
@@ -248,11 +255,12 @@ export async function redisState(url: string, now: Clock): Promise<SharedState> 
     },
     async unsubscribe(channel, listener) {
       const listeners = channels.get(channel)
-      if (!listeners?.delete(listener) || listeners.size) return
+      if (!listeners?.delete(listener) || listeners.size || closed) return
       channels.delete(channel)
       await subscriber.unsubscribe(PREFIX + channel)
     },
     async close() {
+      closed = true
       channels.clear()
       await Promise.allSettled([redis.quit(), subscriber.quit()])
     },
