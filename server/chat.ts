@@ -160,6 +160,10 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (note.node === node || !room) return
       if ('frame' in note) return broadcast(room, note.frame)
       for (const older of room) if (older.memberId === note.memberId && older.seat < note.seat) unseat(room, older)
+      if (room.size === 0) {
+        rooms.delete(lessonId)
+        stopListening(lessonId)
+      }
     }
     const ready = ctx.shared.subscribe(channelOf(lessonId), listener).catch((error: unknown) => {
       // The next arrival tries again.

@@ -58,7 +58,6 @@ export interface RecentList {
 }
 
 export interface SharedState {
-  readonly kind: 'memory' | 'redis'
   limiter: LimiterFactory<Limiter>
   captchas: CaptchaStore
   smsCodes: SmsCodeStore

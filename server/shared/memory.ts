@@ -90,7 +90,6 @@ export function localState(db: DB, now: Clock): SharedState {
   const channels = new Map<string, Set<Listener>>()
   let number = 0
   return {
-    kind: 'memory',
     limiter: (_name, options) => createLimiter(now, options),
     captchas: databaseCaptchas(db, now),
     smsCodes: databaseSmsCodes(db, now),

@@ -225,7 +225,6 @@ export async function redisState(url: string, now: Clock): Promise<SharedState> 
   })
 
   return {
-    kind: 'redis',
     limiter: (name, options) => redisLimiter(redis, now, name, options),
     captchas: redisCaptchas(redis, now),
     smsCodes: redisSmsCodes(redis, now),
