@@ -1,0 +1,14 @@
+export interface Postgres {
+  /** The superuser URL of the cluster's `postgres` database. */
+  url: string
+  port: number
+  stop(): Promise<void>
+}
+
+export function findPostgresBin(): string | null
+export function startPostgres(options?: { binDir?: string | null; timeoutMs?: number }): Promise<Postgres>
+export function databaseUrl(url: string, database: string): string
+export function createDatabase(
+  adminUrl: string,
+  prefix?: string,
+): Promise<{ name: string; url: string; drop(): Promise<void> }>

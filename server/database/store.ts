@@ -1,0 +1,54 @@
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { DB } from '../db'
+import type { Database } from './types'
+
+export type Engine = 'sqlite' | 'postgres'
+
+export interface Store {
+  engine: Engine
+  db: Kysely<Database>
+  /** Ends the PostgreSQL pool; on SQLite it leaves the app's handle open (its owner closes it). */
+  close(): Promise<void>
+}
+
+export interface StoreSettings {
+  /** PostgreSQL when set (the DATABASE_URL setting); SQLite otherwise. */
+  databaseUrl?: string
+  /** The app's better-sqlite3 handle, shared with its raw statements; required without databaseUrl. */
+  sqlite?: DB
+  /** Connections the PostgreSQL pool may open. */
+  poolSize?: number
+}
+
+const INT8 = 20
+const NUMERIC = 1700
+
+// pg hands 64-bit integers and numerics over as strings; every integer here (ids, fen, epoch
+// milliseconds, counts) fits a double exactly, and the rows must read as they do on SQLite.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format)
+  },
+} as pg.CustomTypesConfig
+
+export function engineOf(settings: Pick<StoreSettings, 'databaseUrl'>): Engine {
+  return settings.databaseUrl ? 'postgres' : 'sqlite'
+}
+
+/** The typed query layer over the configured engine. */
+export function openStore(settings: StoreSettings): Store {
+  if (engineOf(settings) === 'postgres') {
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.poolSize ?? 10, types: pgTypes })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return { engine: 'postgres', db, close: () => db.destroy() }
+  }
+  const handle = settings.sqlite
+  if (!handle) throw new Error('openStore: SQLite needs the app database handle')
+  // Kysely closes its database when destroyed; the handle belongs to the app, so it sees a
+  // view of it whose close does nothing.
+  const database = { prepare: (text: string) => handle.prepare(text), close: () => {} }
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  return { engine: 'sqlite', db, close: () => db.destroy() }
+}
