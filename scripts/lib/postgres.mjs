@@ -74,7 +74,7 @@ kill -QUIT ${postgresPid} 2>/dev/null; sleep 1; rm -rf '${dir}'`
  * `stop()` shuts it down and removes its folder; the same happens by itself on exit and on
  * SIGINT, SIGTERM and SIGHUP.
  */
-export async function startPostgres({ binDir = findPostgresBin(), timeoutMs = 30000 } = {}) {
+export async function startPostgres({ binDir = findPostgresBin(), timeoutMs = 30000, watchdog: watched = true } = {}) {
   if (!binDir) throw new Error('PostgreSQL is not installed (no initdb/postgres found; set PG_BIN)')
   const user = runAs()
   const dir = mkdtempSync(path.join(tmpdir(), 'tavlin-pg-'))
@@ -105,7 +105,7 @@ export async function startPostgres({ binDir = findPostgresBin(), timeoutMs = 30
   child.stderr.on('data', (chunk) => {
     log = (log + chunk).slice(-4000)
   })
-  watchdog(process.pid, child.pid, dir)
+  if (watched) watchdog(process.pid, child.pid, dir)
 
   const gone = () => child.exitCode !== null || child.signalCode !== null
   const signals = ['SIGINT', 'SIGTERM', 'SIGHUP']
@@ -148,7 +148,7 @@ export async function startPostgres({ binDir = findPostgresBin(), timeoutMs = 30
     await stop()
     throw error
   }
-  return { url, port, stop }
+  return { url, port, dir, pid: child.pid, stop }
 }
 
 /** The URL of `url` pointing at another database on the same server. */

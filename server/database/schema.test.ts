@@ -133,3 +133,138 @@ describeOnPostgres('the migrations on PostgreSQL', () => {
     expect(made).toEqual(Object.fromEntries([...TABLES].sort().map((table) => [table, [...COLUMNS[table]]])))
   })
 })
+
+describeOnPostgres('the rules the schema holds on PostgreSQL', () => {
+  let store: Store
+  beforeAll(async () => {
+    store = await testStore('postgres')
+    const { db } = store
+    await db.insertInto('categories').values({ id: 1, scope: 'paper', name: '试卷' }).execute()
+    await db
+      .insertInto('members')
+      .values([
+        { id: 1, nick_name: '甲', invite_balance_fen: 100, created_at: 0 },
+        { id: 2, nick_name: '乙', created_at: 0 },
+      ])
+      .execute()
+    await db
+      .insertInto('papers')
+      .values({ id: 1, category_id: 1, title: '卷', score: 100, pass_score: 60, expired_minutes: 60, try_times: 0 })
+      .execute()
+    await db
+      .insertInto('user_papers')
+      .values({ paper_id: 1, member_id: 1, status: 1, started_at: 0, ended_at: 1 })
+      .execute()
+    const code = { invite_user_reward_fen: 0, invited_user_reward_fen: 0, created_at: 0 }
+    await db
+      .insertInto('promo_codes')
+      .values([
+        { id: 1, code: 'C1', kind: 'coupon', member_id: 1, use_times: 1, used_times: 1, ...code },
+        { id: 2, code: 'I1', kind: 'invite', member_id: 1, use_times: 0, ...code },
+      ])
+      .execute()
+    await db
+      .insertInto('orders')
+      .values({ id: 1, order_no: 'O1', member_id: 1, status: 1, charge_fen: 0, created_at: 0 })
+      .execute()
+    await db
+      .insertInto('promo_code_uses')
+      .values({ promo_code_id: 1, member_id: 1, order_id: 1, created_at: 0 })
+      .execute()
+    const window = { start_offset: 0, end_offset: 1, started_at: 0, ended_at: 1 }
+    await db
+      .insertInto('miaosha_periods')
+      .values({ id: 1, remark: '', ...window })
+      .execute()
+    const goods = { goods_type: 'course', goods_id: 1, goods_title: '课', charge_fen: 1, original_charge_fen: 2 }
+    await db
+      .insertInto('miaosha_goods')
+      .values({ id: 1, period_id: 1, ...goods, num: 1, over_num: 0 })
+      .execute()
+    await db
+      .insertInto('tuangou_goods')
+      .values({ id: 1, ...goods, people_num: 2, description: '', ...window })
+      .execute()
+    await db
+      .insertInto('tuangou_groups')
+      .values({ id: 1, tuangou_id: 1, creator_id: 1, expired_at: 1, created_at: 0 })
+      .execute()
+  })
+
+  it.each([
+    [
+      'a second running attempt',
+      sql`INSERT INTO user_papers (paper_id, member_id, status, started_at, ended_at) VALUES (1, 1, 1, 0, 1)`,
+      /user_papers_one_running/,
+    ],
+    [
+      'a balance below zero',
+      sql`UPDATE members SET invite_balance_fen = invite_balance_fen - 101 WHERE id = 1`,
+      /invite_balance_not_negative/,
+    ],
+    [
+      'a coupon used past its uses',
+      sql`UPDATE promo_codes SET used_times = used_times + 1 WHERE id = 1`,
+      /coupon_uses_within_limit/,
+    ],
+    [
+      'an order spending a code twice',
+      sql`INSERT INTO promo_code_uses (promo_code_id, member_id, order_id, created_at) VALUES (2, 1, 1, 0)`,
+      /promo_code_uses_one_per_order/,
+    ],
+    ['flash-sale places below zero', sql`UPDATE miaosha_goods SET over_num = over_num - 1`, /places_not_negative/],
+    ['group seats below zero', sql`UPDATE tuangou_groups SET seats = seats - 1`, /seats_not_negative/],
+    [
+      'a second invitation code',
+      sql`INSERT INTO promo_codes (id, code, kind, member_id, invite_user_reward_fen, invited_user_reward_fen, created_at) VALUES (3, 'I2', 'invite', 1, 0, 0, 0)`,
+      /promo_codes_one_invite/,
+    ],
+  ])('should refuse %s', async (_case, statement, constraint) => {
+    await expect(statement.execute(store.db)).rejects.toThrow(constraint)
+  })
+
+  it('should still take what the rules allow', async () => {
+    const { db } = store
+    await db
+      .insertInto('user_papers')
+      .values({ paper_id: 1, member_id: 1, status: 2, started_at: 0, ended_at: 1 })
+      .execute()
+    await db
+      .insertInto('promo_codes')
+      .values({
+        id: 4,
+        code: 'I2',
+        kind: 'invite',
+        member_id: 2,
+        use_times: 0,
+        used_times: 5,
+        invite_user_reward_fen: 0,
+        invited_user_reward_fen: 0,
+        created_at: 0,
+      })
+      .execute()
+    await db.updateTable('members').set({ invite_balance_fen: 0 }).where('id', '=', 1).execute()
+  })
+
+  it('should open one attempt when starts race past their check', async () => {
+    const start = () =>
+      store.db.transaction().execute(async (trx) => {
+        const running = await trx
+          .selectFrom('user_papers')
+          .select('id')
+          .where('member_id', '=', 2)
+          .where('paper_id', '=', 1)
+          .where('status', '=', 1)
+          .executeTakeFirst()
+        if (running) return
+        await new Promise((resolve) => setTimeout(resolve, 10))
+        await trx
+          .insertInto('user_papers')
+          .values({ paper_id: 1, member_id: 2, status: 1, started_at: 0, ended_at: 1 })
+          .execute()
+      })
+    await Promise.allSettled(Array.from({ length: 5 }, start))
+    const attempts = await store.db.selectFrom('user_papers').select('id').where('member_id', '=', 2).execute()
+    expect(attempts).toHaveLength(1)
+  })
+})

@@ -10,6 +10,9 @@ import type { Database as Tables } from './types'
 /** PostgreSQL takes at most 65535 parameters in one statement. */
 const PARAMETERS_PER_INSERT = 30000
 
+/** The advisory lock the seed copy holds (any fixed number the app uses for nothing else). */
+const SEED_LOCK = 27_0001
+
 /** The demo seed, built the one way the seed knows (on SQLite), in a database of its own. */
 export async function seededSqlite(now: number): Promise<DB> {
   const source = new Database(':memory:')
@@ -66,10 +69,12 @@ async function moveIdentitiesOn(db: Kysely<Tables>): Promise<void> {
  * tables in foreign-key order, triggers held off (their counts and versions come with the rows),
  * then each identity moved past the highest id copied.
  */
-export async function copyRows(source: DB, store: Store): Promise<void> {
+export async function copyRows(source: DB, store: Store, { rowsPerInsert = Infinity } = {}): Promise<void> {
   if (store.engine !== 'postgres') throw new Error('copyRows: the target must be PostgreSQL')
   const order = foreignKeyOrder(source)
   await store.db.transaction().execute(async (trx) => {
+    // Nodes starting together copy one at a time; the later ones find the rows there.
+    await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
     for (const table of order) {
       // The migration's own rows (the reply versions) give way to the copied ones; anything else
       // already there means this is no fresh database.
@@ -89,7 +94,7 @@ export async function copyRows(source: DB, store: Store): Promise<void> {
       const columns: readonly string[] = COLUMNS[table]
       const later = selfReferences(source, table)
       const rows = source.prepare(`SELECT ${columns.join(', ')} FROM ${table}`).all() as Record<string, unknown>[]
-      const perInsert = Math.max(1, Math.floor(PARAMETERS_PER_INSERT / columns.length))
+      const perInsert = Math.max(1, Math.min(rowsPerInsert, Math.floor(PARAMETERS_PER_INSERT / columns.length)))
       for (let start = 0; start < rows.length; start += perInsert) {
         // A row may name one of its own table's rows that comes later: that link is set afterwards.
         const chunk = rows.slice(start, start + perInsert).map((row) => {
