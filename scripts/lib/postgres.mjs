@@ -2,7 +2,7 @@
 // off, and gone again when the process ends, however it ends.
 import { execFileSync, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
@@ -70,7 +70,7 @@ kill -QUIT ${postgresPid} 2>/dev/null; sleep 1; rm -rf '${dir}'`
 }
 
 /**
- * Starts a fresh cluster and resolves with its superuser URL (trust login on 127.0.0.1 only).
+ * Starts a fresh cluster and resolves with its superuser URL (on 127.0.0.1, with a random password).
  * `stop()` shuts it down and removes its folder; the same happens by itself on exit and on
  * SIGINT, SIGTERM and SIGHUP.
  */
@@ -81,10 +81,18 @@ export async function startPostgres({ binDir = findPostgresBin(), timeoutMs = 30
   const removeDir = () => rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 })
   if (user.uid !== undefined) chownSync(dir, user.uid, user.gid)
   const data = path.join(dir, 'data')
+  // Other users of the machine reach loopback too: the cluster takes a password of its own.
+  const password = randomBytes(18).toString('hex')
+  const passwordFile = path.join(dir, 'password')
+  writeFileSync(passwordFile, password, { mode: 0o600 })
+  if (user.uid !== undefined) chownSync(passwordFile, user.uid, user.gid)
   try {
     execFileSync(
       path.join(binDir, 'initdb'),
-      ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'],
+      [
+        ...['-D', data, '-U', 'postgres', '-A', 'scram-sha-256', `--pwfile=${passwordFile}`],
+        ...['-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'],
+      ],
       { ...user, cwd: dir, stdio: 'pipe' },
     )
   } catch (error) {
@@ -141,7 +149,8 @@ export async function startPostgres({ binDir = findPostgresBin(), timeoutMs = 30
       removeDir()
     })())
 
-  const url = `postgres://postgres@127.0.0.1:${port}/postgres`
+  rmSync(passwordFile)
+  const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`
   try {
     await waitUntilReady(url, child, () => log, timeoutMs)
   } catch (error) {
@@ -160,6 +169,7 @@ export function databaseUrl(url, database) {
 
 /** Creates an empty database on the server of `adminUrl`; `drop()` removes it again. */
 export async function createDatabase(adminUrl, prefix = 'tavlin_test') {
+  if (!/^[a-z_][a-z0-9_]{0,40}$/.test(prefix)) throw new Error(`createDatabase: bad name prefix ${prefix}`)
   const name = `${prefix}_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: adminUrl })
   await admin.connect()

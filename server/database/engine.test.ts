@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { sql } from 'kysely'
-import { beforeAll, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { searchCourses } from '../lib/search'
 import { containsText, courseMatches, forUpdate, greatest, insertOrIgnore } from './engine'
 import type { Store } from './store'
-import { describeEachEngine, testStore } from './testing'
+import { describeEachEngine, describeOnPostgres, testStore } from './testing'
 
 const COURSES = [
   { id: 1, title: '教师资格证综合素质', short_description: 'Vue 入门 100%完成' },
@@ -131,4 +132,39 @@ describeEachEngine('engine differences', (engine) => {
     const row = await store.db.selectFrom('members').select('credit1').where('id', '=', 1).executeTakeFirstOrThrow()
     expect(row.credit1).toBe(8)
   })
+})
+
+const SEEDED_AT = Date.UTC(2026, 0, 5, 9)
+const SEED_WORDS = ['专升本', '语文', '英语语法', 'office', 'EXCEL', '数', '3500', '20讲', '高分', '没有这门课']
+
+async function matchingIds(store: Store, words: string): Promise<number[]> {
+  const rows = await store.db
+    .selectFrom('courses')
+    .select('id')
+    .where(courseMatches(store.engine, words))
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => row.id)
+}
+
+describe('course search over the seed', () => {
+  it('should find what the search endpoint finds today', async () => {
+    const store = await testStore('sqlite', { seededAt: SEEDED_AT })
+    for (const words of SEED_WORDS) {
+      const today = searchCourses(store.sqlite!, words, { page: 1, offset: 0, size: 100 }).rows.map((row) => row.id)
+      expect(await matchingIds(store, words), words).toEqual(today.sort((a, b) => a - b))
+    }
+  })
+})
+
+describeOnPostgres('course search over the seed on PostgreSQL', () => {
+  it('should find the same courses as on SQLite', async () => {
+    const [sqlite, postgres] = [
+      await testStore('sqlite', { seededAt: SEEDED_AT }),
+      await testStore('postgres', { seededAt: SEEDED_AT }),
+    ]
+    for (const words of SEED_WORDS) {
+      expect(await matchingIds(postgres, words), words).toEqual(await matchingIds(sqlite, words))
+    }
+  }, 30_000)
 })

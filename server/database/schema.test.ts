@@ -4,7 +4,6 @@ import { sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../db'
 import { SCHEMA } from '../schema'
-import { seed } from '../seed/index'
 import { COLUMNS, TABLES } from './columns'
 import { seededSqlite } from './seed-copy'
 import type { Store } from './store'
@@ -105,10 +104,7 @@ describe('the migrations on SQLite', () => {
 
   it('should take the seed into the same rows, search index included', async () => {
     const now = Date.UTC(2026, 0, 5, 9)
-    const db = migrated.sqlite!
-    db.exec('BEGIN')
-    await seed(db, now)
-    db.exec('COMMIT')
+    const db = (await testStore('sqlite', { seededAt: now })).sqlite!
     const old = await seededSqlite(now)
     // The old way's meta rows are written by the opener, not the seed; password hashes are salted.
     old.exec('DELETE FROM meta')

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { openStore } from './store'
+import { databaseUrlSetting, openStore } from './store'
 import { describeOnPostgres, testStore } from './testing'
 
 describe('the store on SQLite', () => {
@@ -28,6 +28,21 @@ describe('the store on SQLite', () => {
 
   it('should refuse to open SQLite without the handle', () => {
     expect(() => openStore({})).toThrow(/handle/)
+  })
+})
+
+describe('the DATABASE_URL setting', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['postgres://app:secret@10.0.0.5:5432/kuke', 'postgres://app:secret@10.0.0.5:5432/kuke'],
+    ['postgresql://app@db/kuke', 'postgresql://app@db/kuke'],
+  ])('should take %j as %j', (value, url) => {
+    expect(databaseUrlSetting(value)).toBe(url)
+  })
+
+  it.each([['mysql://app@db/kuke'], ['kuke.sqlite'], ['postgres//db']])('should refuse %j', (value) => {
+    expect(() => databaseUrlSetting(value)).toThrow(/DATABASE_URL/)
   })
 })
 

@@ -19,6 +19,8 @@ export interface StoreSettings {
   sqlite?: DB
   /** Connections the PostgreSQL pool may open. */
   poolSize?: number
+  /** Where a pooled connection's failure is told (it is replaced on the next query). */
+  onPoolError?: (error: Error) => void
 }
 
 const INT8 = 20
@@ -37,10 +39,27 @@ export function engineOf(settings: Pick<StoreSettings, 'databaseUrl'>): Engine {
   return settings.databaseUrl ? 'postgres' : 'sqlite'
 }
 
+/** The database URL of the settings: empty for the embedded SQLite, else a PostgreSQL address. */
+export function databaseUrlSetting(value: string | undefined): string | undefined {
+  if (!value) return undefined
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error('DATABASE_URL 不是有效的地址（应为 postgres://用户:密码@主机:端口/库名）')
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error('DATABASE_URL 必须是 postgres:// 或 postgresql:// 地址')
+  }
+  return value
+}
+
 /** The typed query layer over the configured engine. */
 export function openStore(settings: StoreSettings): Store {
   if (engineOf(settings) === 'postgres') {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.poolSize ?? 10, types: pgTypes })
+    // An idle connection that drops (a server restart) is an event, not a crash of the node.
+    pool.on('error', settings.onPoolError ?? ((error) => console.error(`数据库连接中断：${error.message}`)))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { engine: 'postgres', db, close: () => db.destroy() }
   }

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3'
 import { afterAll, describe } from 'vitest'
 import { createDatabase, findPostgresBin, startPostgres, type Postgres } from '../../scripts/lib/postgres.mjs'
+import { seed } from '../seed/index'
 import { migrateToLatest } from './migrate'
+import { seedPostgres } from './seed-copy'
 import { openStore, type Engine, type Store } from './store'
 
 // Test files ask for a store per engine. PostgreSQL comes from TEST_DATABASE_URL (a server to
@@ -46,12 +48,21 @@ export async function freshPostgresUrl(): Promise<string> {
   return database.url
 }
 
+export interface TestStoreOptions {
+  /** Filled with the demo seed of this clock, on PostgreSQL by the seed copy. */
+  seededAt?: number
+}
+
 /** A migrated store on a fresh database of the engine, closed after the file's tests. */
-export async function testStore(engine: Engine): Promise<Store & { sqlite?: Database.Database }> {
+export async function testStore(
+  engine: Engine,
+  { seededAt }: TestStoreOptions = {},
+): Promise<Store & { sqlite?: Database.Database }> {
   if (engine === 'postgres') {
     const store = openStore({ databaseUrl: await freshPostgresUrl(), poolSize: 20 })
     cleanups.push(store.close)
     await migrateToLatest(store)
+    if (seededAt !== undefined) await seedPostgres(store, seededAt)
     return store
   }
   const sqlite = new Database(':memory:')
@@ -62,6 +73,11 @@ export async function testStore(engine: Engine): Promise<Store & { sqlite?: Data
     sqlite.close()
   })
   await migrateToLatest(store)
+  if (seededAt !== undefined) {
+    sqlite.exec('BEGIN')
+    await seed(sqlite, seededAt)
+    sqlite.exec('COMMIT')
+  }
   return { ...store, sqlite }
 }
 
