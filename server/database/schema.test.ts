@@ -6,7 +6,8 @@ import type { DB } from '../db'
 import { SCHEMA } from '../schema'
 import { COLUMNS, TABLES } from './columns'
 import { seededSqlite } from './seed-copy'
-import type { Store } from './store'
+import { migrateToLatest } from './migrate'
+import { openStore, type Store } from './store'
 import { describeOnPostgres, testStore } from './testing'
 
 /** The course search index lives in SQLite's own tables, with no rows of its own to type. */
@@ -110,6 +111,25 @@ describe('the migrations on SQLite', () => {
     old.exec('DELETE FROM meta')
     for (const each of [db, old]) each.exec('UPDATE members SET password_hash = NULL')
     expect(tableRows(db)).toEqual(tableRows(old))
+  })
+})
+
+describe('a SQLite database built before the migrations', () => {
+  it('should be taken on as it is, rows and all', async () => {
+    const db = await seededSqlite(Date.UTC(2026, 0, 5, 9))
+    const [shapeBefore, rowsBefore] = [shape(db), tableRows(db)]
+    const store = openStore({ sqlite: db })
+    await migrateToLatest(store)
+    await migrateToLatest(store)
+    expect(shape(db)).toEqual(shapeBefore)
+    expect(tableRows(db)).toEqual(rowsBefore)
+    expect(db.prepare('SELECT name FROM kysely_migration').pluck().all()).toEqual(['0001-initial-schema'])
+  })
+
+  it('should be refused when its schema is of another version', async () => {
+    const db = oldWay()
+    db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', '8')").run()
+    await expect(migrateToLatest(openStore({ sqlite: db }))).rejects.toThrow(/结构版本不符（8）/)
   })
 })
 

@@ -6,6 +6,9 @@ import type { Engine } from '../store'
 
 type Builder = Kysely<unknown>
 
+/** The version the schema script gave this schema (kept in meta by the databases it built). */
+export const INITIAL_SCHEMA_VERSION = 9
+
 /** The groups of kept replies and the tables whose every change moves their version on. */
 const REPLY_GROUPS: Record<string, string[]> = {
   courses: ['courses', 'course_chapters', 'videos', 'course_attachments'],
