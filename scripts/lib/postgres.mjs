@@ -44,7 +44,8 @@ async function waitUntilReady(url, child, output, timeoutMs) {
     if (child.exitCode !== null || child.signalCode !== null) {
       throw new Error(`PostgreSQL stopped while starting:\n${output()}`)
     }
-    const client = new pg.Client({ connectionString: url })
+    // Something else may answer on the port and never speak PostgreSQL: each try has a limit.
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 })
     try {
       await client.connect()
       await client.query('SELECT 1')
@@ -100,22 +101,8 @@ export async function startPostgres({ binDir = findPostgresBin(), timeoutMs = 30
     throw new Error(`initdb failed: ${error.stderr?.toString() || error.message}`)
   }
 
-  const port = await freePort()
-  const child = spawn(
-    path.join(binDir, 'postgres'),
-    [
-      ...['-D', data, '-k', dir, '-h', '127.0.0.1', '-p', String(port)],
-      ...['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'],
-    ],
-    { ...user, cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] },
-  )
-  let log = ''
-  child.stderr.on('data', (chunk) => {
-    log = (log + chunk).slice(-4000)
-  })
-  if (watched) watchdog(process.pid, child.pid, dir)
-
-  const gone = () => child.exitCode !== null || child.signalCode !== null
+  let child = null
+  const gone = () => !child || child.exitCode !== null || child.signalCode !== null
   const signals = ['SIGINT', 'SIGTERM', 'SIGHUP']
   const forget = () => {
     process.off('exit', stopNow)
@@ -135,28 +122,53 @@ export async function startPostgres({ binDir = findPostgresBin(), timeoutMs = 30
   process.on('exit', stopNow)
   for (const signal of signals) process.on(signal, onSignal)
 
+  const end = async () => {
+    if (gone()) return
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    child.kill('SIGQUIT')
+    const late = setTimeout(() => child.kill('SIGKILL'), 5000)
+    await exited
+    clearTimeout(late)
+  }
   let stopping = null
   const stop = () =>
     (stopping ??= (async () => {
       forget()
-      if (!gone()) {
-        const exited = new Promise((resolve) => child.once('exit', resolve))
-        child.kill('SIGQUIT')
-        const late = setTimeout(() => child.kill('SIGKILL'), 5000)
-        await exited
-        clearTimeout(late)
-      }
+      await end()
       removeDir()
     })())
 
-  rmSync(passwordFile)
-  const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`
-  try {
-    await waitUntilReady(url, child, () => log, timeoutMs)
-  } catch (error) {
-    await stop()
-    throw error
+  let url
+  let port
+  // The port was free a moment ago; another process may take it first, then a new one is tried.
+  for (let attempt = 1; ; attempt += 1) {
+    port = await freePort()
+    child = spawn(
+      path.join(binDir, 'postgres'),
+      [
+        ...['-D', data, '-k', dir, '-h', '127.0.0.1', '-p', String(port)],
+        ...['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'],
+      ],
+      { ...user, cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] },
+    )
+    let log = ''
+    child.stderr.on('data', (chunk) => {
+      log = (log + chunk).slice(-4000)
+    })
+    url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`
+    try {
+      await waitUntilReady(url, child, () => log, timeoutMs)
+      break
+    } catch (error) {
+      await end()
+      if (attempt < 3 && /could not bind|already in use/i.test(log)) continue
+      await stop()
+      throw error
+    }
   }
+  // Started after the last attempt: a watchdog of a failed one would take the folder with it.
+  if (watched) watchdog(process.pid, child.pid, dir)
+  rmSync(passwordFile, { force: true })
   return { url, port, dir, pid: child.pid, stop }
 }
 
