@@ -44,7 +44,13 @@ function clusterOwner(end: 'exit' | 'wait', watchdog = true) {
   return { child, started, ended }
 }
 
-describe.skipIf(!findPostgresBin())('a throwaway PostgreSQL cluster', () => {
+const installed = Boolean(findPostgresBin())
+if (!installed) {
+  if (process.env.CI === 'true') throw new Error('PostgreSQL is not installed: the cluster tests cannot run')
+  console.warn('\n!!! PostgreSQL is not installed: the throwaway cluster tests are SKIPPED !!!\n')
+}
+
+describe.skipIf(!installed)('a throwaway PostgreSQL cluster', () => {
   it('should answer on loopback with fsync off', async () => {
     const owner = clusterOwner('wait')
     const { url, pid } = await owner.started
