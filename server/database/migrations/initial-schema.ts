@@ -1019,10 +1019,9 @@ async function createSchema(db: Builder, engine: EngineSchema): Promise<void> {
     .columns(['member_id', 'created_at'])
     .execute()
   await engine.searchIndex(db)
-  await db
-    .insertInto('reply_versions' as never)
-    .values([{ name: 'courses' }, { name: 'orders' }] as never)
-    .execute()
+  for (const group of Object.keys(REPLY_GROUPS)) {
+    await sql`INSERT INTO reply_versions (name) VALUES (${group})`.execute(db)
+  }
   await engine.replyVersionTriggers(db)
   await engine.orderCountTriggers(db)
   await engine.concurrencyGuards(db)
