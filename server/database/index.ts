@@ -5,8 +5,9 @@
 // with `store.db` (names and row types come from `Database`), and reach for engine.ts wherever
 // the engines part ways (search, insert-or-ignore, row locks, two-value MAX). On the way:
 // `.returning('id')` instead of lastInsertRowid, numUpdatedRows instead of changes, NULLS FIRST
-// spelled out in ORDER BY (PostgreSQL puts NULLs last), and every change of money, stock, uses or
-// balance as one conditional update whose WHERE holds the rule.
+// spelled out in ORDER BY (PostgreSQL puts NULLs last), no bare column beside an aggregate
+// (PostgreSQL refuses it; ROW_NUMBER() OVER (…) picks a row on both), and every change of money,
+// stock, uses or balance as one conditional update whose WHERE holds the rule.
 
 export { COLUMNS, TABLES, type TableName } from './columns'
 export { containsText, courseMatches, forUpdate, greatest, insertOrIgnore } from './engine'

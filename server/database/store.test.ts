@@ -59,4 +59,12 @@ describeOnPostgres('the store on PostgreSQL', () => {
       .executeTakeFirstOrThrow()
     expect(row).toEqual({ id: 1, created_at: at, count: 1, sum: at })
   })
+
+  it('should read comparisons and EXISTS as 1 and 0, as SQLite does', async () => {
+    const store = await testStore('postgres')
+    const { rows } = await sql`SELECT 1 = 1 AS yes, 1 = 2 AS no, EXISTS (SELECT 1 FROM members) AS found`.execute(
+      store.db,
+    )
+    expect(rows).toEqual([{ yes: 1, no: 0, found: 0 }])
+  })
 })

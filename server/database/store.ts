@@ -23,14 +23,17 @@ export interface StoreSettings {
   onPoolError?: (error: Error) => void
 }
 
+const BOOL = 16
 const INT8 = 20
 const NUMERIC = 1700
 
-// pg hands 64-bit integers and numerics over as strings; every integer here (ids, fen, epoch
-// milliseconds, counts) fits a double exactly, and the rows must read as they do on SQLite.
+// Rows read as they do on SQLite. pg hands 64-bit integers and numerics over as strings: every
+// integer here (ids, fen, epoch milliseconds, counts) fits a double exactly. A comparison or
+// EXISTS comes back as 1 or 0, as the flags the schema keeps in integers.
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value)
+    if (oid === BOOL) return (value: string) => (value === 't' ? 1 : 0)
     return pg.types.getTypeParser(oid, format)
   },
 } as pg.CustomTypesConfig
