@@ -43,8 +43,10 @@ import { readingRoutes } from './routes/reading'
 import { siteRoutes } from './routes/site'
 
 export interface BuildServerOptions {
-  /** Holds demo.sqlite and uploads/. */
+  /** Holds demo.sqlite (and uploads/ unless `uploadsDir` says otherwise). */
   dataDir: string
+  /** Where uploaded pictures are written and served from; every node of one service shares it. */
+  uploadsDir?: string
   /** Start from a fresh seed. */
   reset?: boolean
   /** The built app (index.html and its assets). */
@@ -167,7 +169,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const log = options.logger === false ? () => {} : (options.logger ?? batchedConsole().log)
   const dataDir = path.resolve(options.dataDir)
   const staticDir = path.resolve(options.staticDir ?? 'dist')
-  const uploadsDir = path.join(dataDir, 'uploads')
+  const uploadsDir = path.resolve(options.uploadsDir ?? path.join(dataDir, 'uploads'))
 
   const db = await openDatabase({ dataDir, reset: options.reset ?? false, now: now() })
   fs.mkdirSync(path.join(uploadsDir, 'avatars'), { recursive: true })
@@ -179,6 +181,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     db,
     now,
     dataDir,
+    uploadsDir,
     mediaDir: path.join(SERVER_DIR, 'media'),
     mediaSigning: mediaSigning({
       key: options.mediaSigningKey ?? installSecret(dataDir, 'media-signing.key'),
