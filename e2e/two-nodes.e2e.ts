@@ -333,49 +333,58 @@ describe.skipIf(!redisAvailable || onPostgres)('two nodes of one service', () =>
       await harness.shot(page, 'node2-handed-in')
     }))
 
-  it('pays exactly one of two orders raced through both nodes with one coupon', async () => {
+  it('pays exactly one of the orders raced through both nodes with one coupon', async () => {
     const token = await logIn(one, accountA)
     const coupon = (await callData<UserPromoCode[]>(one, 'api/v2/third/app/getUserPromoCodes', { token }))[0]!
-    // Two paid courses A does not own, dearer than the coupon, so that each order asks for payment.
+    // Paid courses A does not own, dearer than the coupon, so that each order asks for payment:
+    // three orders through each node, all at once, then their payments all at once.
+    const RACERS = 6
     const courses: number[] = []
-    for (let pageNo = 1; pageNo <= 5 && courses.length < 2; pageNo += 1) {
+    for (let pageNo = 1; pageNo <= 5 && courses.length < RACERS; pageNo += 1) {
       const rows = await callData<Paged<CourseRow>>(one, 'api/v2/courses', { data: { page: pageNo, page_size: 20 } })
       for (const row of rows.data) {
-        if (courses.length === 2 || Number(row.charge) <= Number(coupon.invited_user_reward) + 1) continue
+        if (courses.length === RACERS || Number(row.charge) <= Number(coupon.invited_user_reward) + 1) continue
         const details = await callData<CourseDetails>(one, `api/v2/course/${row.id}`, { token })
         if (!details.isBuy) courses.push(row.id)
       }
     }
-    expect(courses).toHaveLength(2)
+    expect(courses).toHaveLength(RACERS)
+    const nodeOf = (index: number) => (index % 2 ? two : one)
 
-    const nodes = [one, two]
-    const orders = await Promise.all(
-      nodes.map((node, index) =>
-        callData<OrderPlaced>(node, 'api/v2/order/course', {
-          method: 'POST',
-          token,
-          data: { course_id: courses[index], promo_code: coupon.code },
-        }),
-      ),
-    )
+    // Ordered again and again at once (each order cancels the same goods' unpaid one): both nodes
+    // write to the database together, and none of them may fail for it.
+    let orders: OrderPlaced[] = []
+    for (let round = 0; round < 5; round += 1)
+      orders = await Promise.all(
+        courses.map((id, index) =>
+          callData<OrderPlaced>(nodeOf(index), 'api/v2/order/course', {
+            method: 'POST',
+            token,
+            data: { course_id: id, promo_code: coupon.code },
+          }),
+        ),
+      )
     const payments = await Promise.all(
-      nodes.map((node, index) =>
-        callData<PaymentParams>(node, 'api/v2/order/payment/wechat/app', {
+      orders.map((order, index) =>
+        callData<PaymentParams>(nodeOf(index), 'api/v2/order/payment/wechat/app', {
           method: 'POST',
           token,
-          data: { order_id: orders[index]!.order_id },
+          data: { order_id: order.order_id },
         }),
       ),
     )
+    // Each sandbox payment is confirmed on the node that opened it (see the README).
     const paid = await Promise.all(
-      nodes.map((node, index) =>
-        call(node, 'demo/wechat/pay', { method: 'POST', data: { prepayid: payments[index]!.prepayid as string } }),
+      payments.map((payment, index) =>
+        call(nodeOf(index), 'demo/wechat/pay', { method: 'POST', data: { prepayid: payment.prepayid as string } }),
       ),
     )
-    expect(paid.map((reply) => reply.code === 0).sort()).toEqual([false, true])
-    expect(paid.find((reply) => reply.code !== 0)?.message).toBe('优惠码已被使用，请重新下单')
+    expect(paid.filter((reply) => reply.code === 0)).toHaveLength(1)
+    expect(new Set(paid.filter((reply) => reply.code !== 0).map((reply) => reply.message))).toEqual(
+      new Set(['优惠码已被使用，请重新下单']),
+    )
 
-    for (const node of nodes) {
+    for (const node of [one, two]) {
       const states = await Promise.all(
         orders.map((order) =>
           callData<{ is_paid: boolean }>(node, 'api/v2/order/pay/redirect', {
