@@ -67,6 +67,8 @@ beforeAll(async () => {
     redisUrl: redis.url,
     ticketSigningKey: key(),
     mediaSigningKey: key(),
+    // This process stands in for the load balancer: the nodes believe the address it forwards.
+    trustProxy: '127.0.0.1',
     fixedCaptcha: process.env.E2E_CAPTCHA ?? 'AB34',
     replyCheck: true,
     echo: process.env.E2E_SERVER_LOG === '1',
@@ -96,14 +98,24 @@ afterEach(async () => {
 async function call<T>(
   node: DemoServer,
   pathname: string,
-  { method = 'GET', data, token }: { method?: string; data?: Record<string, unknown>; token?: string } = {},
+  {
+    method = 'GET',
+    data,
+    token,
+    from,
+  }: { method?: string; data?: Record<string, unknown>; token?: string; from?: string } = {},
 ): Promise<ApiReply<T>> {
   const url = new URL(pathname, `${node.url}/`)
   if (method === 'GET' && data)
     for (const [name, value] of Object.entries(data)) url.searchParams.set(name, String(value))
   const response = await fetch(url, {
     method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      // The learner's address, as the balancer forwards it.
+      ...(from ? { 'x-forwarded-for': from } : {}),
+    },
     body: method === 'GET' ? undefined : JSON.stringify(data ?? {}),
   })
   return (await response.json()) as ApiReply<T>
@@ -413,5 +425,21 @@ describe.skipIf(!redisAvailable || onPostgres)('two nodes of one service', () =>
       expect((await call(node, 'api/v2/login/password', { method: 'POST', data: accountB })).message).toBe(
         '请输入图形验证码',
       )
+  })
+
+  it('counts the wrong passwords of one address behind the balancer on both nodes, and only that address', async () => {
+    // Twenty wrong guesses (the allowance of one address), each at a number of its own.
+    const guess = (node: DemoServer, n: number, from: string) =>
+      call(node, 'api/v2/login/password', {
+        method: 'POST',
+        data: { mobile: `1372233${String(n).padStart(4, '0')}`, password: 'wrong' },
+        from,
+      })
+    for (let n = 0; n < 20; n += 1)
+      expect((await guess(n % 2 ? two : one, n, '203.0.113.7')).message, `guess ${n + 1}`).toBe('手机号或密码错误')
+    expect((await guess(one, 20, '203.0.113.7')).message).toBe('请输入图形验证码')
+    expect((await guess(two, 21, '203.0.113.7')).message).toBe('请输入图形验证码')
+    // Another learner behind the same balancer is not asked.
+    expect((await guess(two, 22, '203.0.113.8')).message).toBe('手机号或密码错误')
   })
 })

@@ -72,6 +72,11 @@ export interface BuildServerOptions {
   redisUrl?: string
   /** How long a signed media address opens its file (seconds); 300 unless set. */
   mediaLinkSeconds?: number
+  /**
+   * Addresses (or CIDR ranges) of the load balancers in front: their X-Forwarded-For and
+   * X-Forwarded-Proto name the caller and the scheme. Nobody's are believed when absent.
+   */
+  trustProxy?: string[]
   /** Checks every reply against the OpenAPI document (tests only; REPLY_CHECK=1). */
   replyCheck?: boolean
 }
@@ -200,6 +205,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const app = Fastify({
     logger: false,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     bodyLimit: 1024 * 1024,
     // Errors the router meets before any route (a path with broken percent-encoding) also get the envelope.
     frameworkErrors: (error, _request, reply) => {

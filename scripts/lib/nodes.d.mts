@@ -17,6 +17,7 @@ export function startNodes(options: {
   databaseUrl?: string
   ticketSigningKey: string
   mediaSigningKey: string
+  trustProxy?: string
   fixedCaptcha?: string
   replyCheck?: boolean
   echo?: boolean

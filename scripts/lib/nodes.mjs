@@ -19,6 +19,8 @@ export async function startNodes({
   databaseUrl,
   ticketSigningKey,
   mediaSigningKey,
+  // The balancers' addresses, whose X-Forwarded-For the nodes believe.
+  trustProxy = '',
   fixedCaptcha = '',
   replyCheck = false,
   echo = false,
@@ -56,6 +58,7 @@ export async function startNodes({
           TICKET_SIGNING_KEY: ticketSigningKey,
           MEDIA_SIGNING_KEY: mediaSigningKey,
           MEDIA_DIR: mediaDir,
+          TRUST_PROXY: trustProxy || undefined,
         },
       })
       nodes.push(node)
