@@ -207,7 +207,7 @@ describe.skipIf(!redisAvailable || onPostgres)('two nodes of one service', () =>
   it('serves on node 2 an avatar uploaded through node 1, from the shared media folder', () =>
     harness.withPhone({}, async ({ page, context }) => {
       const token = await logIn(one, accountA)
-      const picture = await sharp({ create: { width: 96, height: 96, channels: 3, background: '#396df1' } })
+      const picture = await sharp({ create: { width: 96, height: 96, channels: 3, background: '#f5a623' } })
         .png()
         .toBuffer()
       const form = new FormData()
@@ -231,6 +231,9 @@ describe.skipIf(!redisAvailable || onPostgres)('two nodes of one service', () =>
       await expect(avatar).toBeVisible()
       expect((await served).status()).toBe(200)
       expect(await avatar.evaluate(async (img: HTMLImageElement) => (await img.decode(), img.naturalWidth))).toBe(96)
+      // 我的 offers a coupon for the missing details; declined, so that the picture shows the avatar.
+      const offer = page.getByRole('dialog').filter({ hasText: '不需要' })
+      if (await offer.isVisible()) await offer.getByText('不需要', { exact: true }).tap()
       await harness.shot(page, 'node2-avatar')
     }))
 
