@@ -43,8 +43,10 @@ import { readingRoutes } from './routes/reading'
 import { siteRoutes } from './routes/site'
 
 export interface BuildServerOptions {
-  /** Holds demo.sqlite and uploads/. */
+  /** Holds demo.sqlite (and uploads/ unless `uploadsDir` says otherwise). */
   dataDir: string
+  /** Where uploaded pictures are written and served from; every node of one service shares it. */
+  uploadsDir?: string
   /** Start from a fresh seed. */
   reset?: boolean
   /** The built app (index.html and its assets). */
@@ -70,6 +72,11 @@ export interface BuildServerOptions {
   redisUrl?: string
   /** How long a signed media address opens its file (seconds); 300 unless set. */
   mediaLinkSeconds?: number
+  /**
+   * Addresses (or CIDR ranges) of the load balancers in front: their X-Forwarded-For and
+   * X-Forwarded-Proto name the caller and the scheme. Nobody's are believed when absent.
+   */
+  trustProxy?: string[]
   /** Checks every reply against the OpenAPI document (tests only; REPLY_CHECK=1). */
   replyCheck?: boolean
 }
@@ -167,7 +174,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const log = options.logger === false ? () => {} : (options.logger ?? batchedConsole().log)
   const dataDir = path.resolve(options.dataDir)
   const staticDir = path.resolve(options.staticDir ?? 'dist')
-  const uploadsDir = path.join(dataDir, 'uploads')
+  const uploadsDir = path.resolve(options.uploadsDir ?? path.join(dataDir, 'uploads'))
 
   const db = await openDatabase({ dataDir, reset: options.reset ?? false, now: now() })
   fs.mkdirSync(path.join(uploadsDir, 'avatars'), { recursive: true })
@@ -179,6 +186,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     db,
     now,
     dataDir,
+    uploadsDir,
     mediaDir: path.join(SERVER_DIR, 'media'),
     mediaSigning: mediaSigning({
       key: options.mediaSigningKey ?? installSecret(dataDir, 'media-signing.key'),
@@ -197,6 +205,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const app = Fastify({
     logger: false,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     bodyLimit: 1024 * 1024,
     // Errors the router meets before any route (a path with broken percent-encoding) also get the envelope.
     frameworkErrors: (error, _request, reply) => {

@@ -18,6 +18,8 @@ export interface AppContext {
   db: DB
   now: Clock
   dataDir: string
+  /** Uploaded pictures (avatars/, answers/), served under /uploads/. */
+  uploadsDir: string
   /** Directory of the committed sample media (videos). */
   mediaDir: string
   /** Signs and checks the addresses of videos, trial clips, replays and the live stream. */

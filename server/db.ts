@@ -38,6 +38,18 @@ export function cacheStatements(db: DB, size = STATEMENT_CACHE_SIZE): DB {
   return db
 }
 
+/**
+ * Makes `db.transaction` begin with the write lock (BEGIN IMMEDIATE). Several processes may share
+ * the file (the nodes of one machine), and a deferred transaction that reads first and writes
+ * later, after another process has committed, fails at once with "database is locked": no busy
+ * timeout waits for it. Taken at the start, the lock is waited for like any other.
+ */
+export function immediateTransactions(db: DB): DB {
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: never[]) => unknown) => transaction(fn).immediate) as DB['transaction']
+  return db
+}
+
 export interface OpenOptions {
   dataDir: string
   reset: boolean
@@ -52,7 +64,7 @@ export async function openDatabase({ dataDir, reset, now }: OpenOptions): Promis
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true })
     fs.rmSync(path.join(dataDir, 'uploads'), { recursive: true, force: true })
   }
-  const db = cacheStatements(new Database(file))
+  const db = immediateTransactions(cacheStatements(new Database(file)))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

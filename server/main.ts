@@ -1,3 +1,5 @@
+import { isIP } from 'node:net'
+import path from 'node:path'
 import { buildServer } from './app'
 import { smsDelivery, webhookSmsGateway } from './lib/verification'
 import { redactedUrl } from './shared/index'
@@ -88,11 +90,34 @@ if (!/^\d+$/.test(mediaLinkSetting) || mediaLinkSeconds < 5 || mediaLinkSeconds 
   process.exit(1)
 }
 
+// Behind a load balancer every request comes from the balancer, and the limits by address would
+// count all learners as one: TRUST_PROXY names the balancers, whose X-Forwarded-For is believed.
+const trustProxy = (process.env.TRUST_PROXY ?? '')
+  .split(',')
+  .map((entry) => entry.trim())
+  .filter(Boolean)
+for (const entry of trustProxy) {
+  const [address = '', prefix, ...rest] = entry.split('/')
+  const family = isIP(address)
+  const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32))
+  if (!family || !prefixOk || rest.length) {
+    console.error(`TRUST_PROXY 只能是逗号分隔的负载均衡器地址或网段（如 127.0.0.1,10.0.0.0/8）：${entry}`)
+    process.exit(1)
+  }
+}
+
+// Uploaded pictures are written and served under MEDIA_DIR, a folder every node of one service
+// mounts alike; by default they stay next to the database, in DATA_DIR/uploads.
+const dataDir = process.env.DATA_DIR ?? '.data'
+const uploadsDir = path.resolve(process.env.MEDIA_DIR || path.join(dataDir, 'uploads'))
+
 const app = await buildServer({
   demo,
   redisUrl,
   ticketSigningKey,
-  dataDir: process.env.DATA_DIR ?? '.data',
+  dataDir,
+  uploadsDir,
+  trustProxy,
   staticDir: process.env.STATIC_DIR ?? 'dist',
   reset: process.argv.includes('--reset'),
   captchaText: fixedCaptcha ? () => fixedCaptcha.toUpperCase() : undefined,
@@ -131,6 +156,10 @@ console.log(
     ? `共享状态：Redis（${redactedUrl(redisUrl)}），登录限制、验证码与直播间由所有节点共享`
     : '共享状态：保存在本进程中（单节点）',
 )
+if (trustProxy.length) console.log(`负载均衡器：${trustProxy.join(', ')}（采用其 X-Forwarded-For 中的访问者地址）`)
+console.log(`上传的图片：${uploadsDir}${process.env.MEDIA_DIR ? '（MEDIA_DIR）' : ''}`)
+if (process.env.DATABASE_URL && !process.env.MEDIA_DIR)
+  console.warn('注意：设置了 DATABASE_URL 但没有设置 MEDIA_DIR，在本节点上传的图片其他节点看不到')
 console.log(`演示账号：${DEMO_MOBILE}  密码：${DEMO_PASSWORD}`)
 
 let stopping = false

@@ -24,4 +24,6 @@ export function spawnDemoServer(options: {
   timeoutMs?: number
   entry?: string
   fixedCaptcha?: string
+  replyCheck?: boolean
+  env?: Record<string, string | undefined>
 }): DemoServer

@@ -49,12 +49,16 @@ export function spawnDemoServer({
   fixedCaptcha = '',
   // Checks every API reply against server/openapi.json; the violations wait at /demo/reply-check.
   replyCheck = false,
+  // Further settings of this server; a setting given as undefined is taken out of the inherited ones.
+  env = {},
 }) {
   const args = [entry, ...(reset ? ['--reset'] : [])]
+  const inherited = { ...process.env, ...env }
+  for (const [name, value] of Object.entries(env)) if (value === undefined) delete inherited[name]
   const child = spawn(bin('tsx'), args, {
     cwd: root,
     env: {
-      ...process.env,
+      ...inherited,
       PORT: String(port),
       DATA_DIR: dataDir,
       STATIC_DIR: staticDir,

@@ -53,7 +53,7 @@ export async function uploadedPicture(request: FastifyRequest, side: number): Pr
   return (await reencodePicture(bytes, side)) ?? fail('只能上传PNG、JPG、WebP或GIF格式的图片')
 }
 
-const avatarsDir = (ctx: AppContext) => path.join(ctx.dataDir, 'uploads', 'avatars')
+const avatarsDir = (ctx: AppContext) => path.join(ctx.uploadsDir, 'avatars')
 
 /** The file of one of our own uploads, or null for any other address (seeded or generated pictures). */
 export function uploadedAvatarFile(ctx: AppContext, url: string | null | undefined): string | null {

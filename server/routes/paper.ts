@@ -376,7 +376,7 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'paperBuy', { access: 'member' }, buyByBody(ctx, 'goods_id', 'paper'))
   serve(app, 'practicesBuy', { access: 'member' }, buyByBody(ctx, 'goods_id', 'practice'))
 
-  const answersDir = path.join(ctx.dataDir, 'uploads', 'answers')
+  const answersDir = path.join(ctx.uploadsDir, 'answers')
 
   serve(app, 'wendaUploadImage', { access: 'member' }, async (request) => {
     memberOf(request)
