@@ -2,7 +2,7 @@
 // state) slides in at once, the screen takes its place when the code arrives, back closes it
 // meanwhile, and a code file that fails offers 重新加载.
 import { describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import { homeSearchBox, screen, shots, withPhone, type Phone } from './harness'
 
 const SEARCH_CODE = /\/assets\/search-[\w-]+\.(?:js|css)$/
@@ -30,6 +30,16 @@ function forgiveSearchCode(phone: Phone): void {
   }
 }
 
+/** Two taps on the middle of `target`, as fast as a thumb does it. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error(`${String(target)} is not on screen`)
+  for (const pause of [60, 0]) {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForTimeout(pause)
+  }
+}
+
 async function openHome(page: Page) {
   await page.goto('/')
   const home = screen(page, 'pages/index/index')
@@ -38,13 +48,16 @@ async function openHome(page: Page) {
 }
 
 describe('a screen pushed before its code is here', () => {
-  it('slides in as its frame at once, then shows the screen in its place', () =>
+  it('slides in as its frame at once for a double tap, then shows the screen in its place', () =>
     withPhone({}, async ({ page }) => {
       const code = await holdSearchCode(page)
       const home = await openHome(page)
-      await homeSearchBox(home).tap()
+      await doubleTap(page, homeSearchBox(home))
       const search = screen(page, 'pages/search/search')
       await expect(search.getByRole('heading', { name: '搜索' })).toBeVisible({ timeout: 1000 })
+      // The second tap neither opens a second screen nor lands on the back button sliding in.
+      await page.waitForTimeout(500)
+      await expect(search).toHaveCount(1)
       await expect(search.getByRole('status')).toHaveText('加载中')
       await expect(search.getByRole('button', { name: '返回' })).toBeVisible()
       await shots(page, 'search-frame')
