@@ -219,9 +219,12 @@ async function benchPush(browser, baseUrl) {
   const samples = []
   for (let k = 0; k < runs; k++) samples.push(await firstPushes(browser, `${baseUrl}/`))
   const goal = `≤ ${GOALS.firstPushMs} ms`
+  const of = (run, figure) => median(samples.map((sample) => sample[run]?.[figure] ?? null))
   printSection('First push', [
-    limitRow('cold, tapped at the content', median(samples.map((s) => s.cold)), ms, GOALS.firstPushMs, goal),
-    limitRow('warm, after the prefetch', median(samples.map((s) => s.warm)), ms, GOALS.firstPushMs, goal),
+    limitRow('cold, tapped at the content: first frame', of('cold', 'frame'), ms, GOALS.firstPushMs, goal),
+    info("  cold: the screen's own content (its input)", ms(of('cold', 'content'))),
+    limitRow('warm, after the prefetch: first frame', of('warm', 'frame'), ms, GOALS.firstPushMs, goal),
+    info("  warm: the screen's own content (its input)", ms(of('warm', 'content'))),
     info('  code asked for after the first idle, before the cold tap', count(worst(samples.map((s) => s.prefetched)))),
   ])
 }

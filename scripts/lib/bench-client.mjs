@@ -14,11 +14,13 @@ const HOME = '[data-page="pages/index/index"]'
 /** Until the mark is there: the first slide's picture loaded and the grid's entries drawn. */
 export const HOME_CONTENT = [`${HOME} .banner__picture`, `${HOME} button.menus__entry`]
 
-// The search box opens the search screen; its input shows the screen is there, not a spinner.
+// The search box opens the search screen. Its first frame shows its frame (top bar and loading
+// state) or, when its code is here already, the screen itself; its input is the screen's content.
 const PUSH = {
   tap: `${HOME} .home__search`,
   route: 'pages/search/search',
-  shown: '[data-page="pages/search/search"] input',
+  frame: ':is(.screen-frame, input)',
+  shown: 'input',
 }
 
 const on = (route, selector) => `[data-page="${route}"] ${selector}`
@@ -153,46 +155,58 @@ export async function startTwice(browser, url, { content = [], mark } = {}) {
 }
 
 /**
- * Milliseconds from the tap on the search box to the first frame that shows the search screen,
- * and how many code files had been asked for after the first idle moment and before the tap (the
- * prefetch under way). Null when the push does not happen.
+ * Milliseconds from the tap on the search box to the first frame that shows the search screen
+ * (`frame`) and to the first that shows its own content (`content`), and how many code files had
+ * been asked for after the first idle moment and before the tap (the prefetch under way). Nulls
+ * when the push does not happen.
  */
 async function timePush(page) {
-  await page.evaluate((shown) => {
-    const push = { tap: null, shown: null }
+  await page.evaluate(({ route, frame, shown }) => {
+    const push = { tap: null, framed: null, shown: null }
     window.__push = push
     addEventListener('pointerdown', (event) => (push.tap ??= event.timeStamp), { capture: true, once: true })
-    const watch = new MutationObserver(() => {
-      if (!document.querySelector(shown)) return
-      watch.disconnect()
-      requestAnimationFrame(() => setTimeout(() => (push.shown = performance.now())))
-    })
-    watch.observe(document.body, { childList: true, subtree: true })
-  }, PUSH.shown)
+    // Read before each frame is drawn, stamped once it has been. A screen counts once part of it
+    // is inside the window: one sliding in from the right is laid out beside it first.
+    const inView = (selector) => {
+      const screen = document.querySelector(`[data-page="${route}"]`)
+      if (!screen?.querySelector(selector)) return false
+      const box = screen.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && box.left < innerWidth - 1 && box.right > 0
+    }
+    const stamp = (figure) => setTimeout(() => (push[figure] ??= performance.now()))
+    const look = () => {
+      if (push.tap !== null && push.framed === null && inView(frame)) stamp('framed')
+      if (push.tap !== null && inView(shown)) stamp('shown')
+      else requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  }, PUSH)
   await page.tap(PUSH.tap)
   try {
     await page.waitForFunction(() => window.__push.shown !== null, null, { timeout: 30_000 })
   } catch {
-    return { ms: null, prefetched: null }
+    return { frame: null, content: null, prefetched: null }
   }
   // Read afterwards: a request enters the timeline only once it has finished.
   return page.evaluate(() => {
-    const { tap, shown } = window.__push
+    const { tap, framed, shown } = window.__push
     const idleAt = window.__bench.idleAt ?? Infinity
     const prefetched = performance
       .getEntriesByType('resource')
       .filter((entry) => /\.(m?js|css)(\?|$)/.test(entry.name) && entry.startTime >= idleAt && entry.startTime < tap)
-    return { ms: shown - tap, prefetched: prefetched.length }
+    return { frame: framed - tap, content: shown - tap, prefetched: prefetched.length }
   })
 }
 
 /**
  * The first push, cold (tapped as soon as the home's content is painted, before prefetching has
- * had its turn) and warm (again after going back, once the prefetches are done).
+ * had its turn) and warm (again after going back, once the prefetches are done), each as
+ * `{ frame, content }` milliseconds.
  */
 export async function firstPushes(browser, url) {
   const phone = await newPhone(browser, { content: HOME_CONTENT })
   const { page } = phone
+  const missed = { cold: null, warm: null, prefetched: null }
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 })
     const painted = await page
@@ -205,15 +219,19 @@ export async function firstPushes(browser, url) {
         () => true,
         () => false,
       )
-    if (!painted) return { cold: null, warm: null, prefetched: null }
+    if (!painted) return missed
     const cold = await timePush(page)
-    if (cold.ms === null) return { cold: null, warm: null, prefetched: null }
+    if (cold.frame === null) return missed
     await page.evaluate(() => history.back())
     await page.locator(`[data-page="${PUSH.route}"]`).waitFor({ state: 'detached', timeout: 30_000 })
     await page.waitForFunction(() => window.__bench.idleAt !== null, null, { timeout: 10_000 }).catch(() => undefined)
     await networkQuiet(page)
     const warm = await timePush(page)
-    return { cold: cold.ms, warm: warm.ms, prefetched: cold.prefetched }
+    return {
+      cold: { frame: cold.frame, content: cold.content },
+      warm: warm.frame === null ? null : { frame: warm.frame, content: warm.content },
+      prefetched: cold.prefetched,
+    }
   } finally {
     await phone.close()
   }

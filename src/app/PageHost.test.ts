@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import App from '@/App.vue'
 import type { HttpRequest } from '@/platform'
 import { currentFake } from '@/platform/fake'
 import { mountScreen } from '../../tests/harness'
-import { onHide, onLoad, onShow } from './lifecycle'
-import { navigateBack, navigateTo, resetNavigator, startNavigator } from './navigator'
+import { onHide, onLoad, onShow, type PageQuery } from './lifecycle'
+import { navigateBack, navigateTo, navigation, resetNavigator, startNavigator } from './navigator'
 import * as screens from './screens'
 import PendingPage from './PendingPage.vue'
 
@@ -71,6 +71,72 @@ describe('hooks of the components inside a screen', () => {
   })
 })
 
+describe('a screen pushed before its code is here', () => {
+  const loads: PageQuery[] = []
+  const Search = defineComponent({
+    setup() {
+      onLoad((query) => loads.push(query))
+      return () => h('input', { class: 'search-field' })
+    },
+  })
+  let arrive: (component: Component) => void = () => undefined
+
+  beforeEach(() => {
+    loads.length = 0
+    vi.spyOn(screens, 'loadScreen').mockImplementation((path) =>
+      path === 'pages/index/index'
+        ? Promise.resolve(defineComponent({ render: () => h('p') }))
+        : new Promise<Component>((resolve) => (arrive = resolve)),
+    )
+  })
+
+  async function push(url: string) {
+    const app = openApp()
+    await flushPromises()
+    expect(navigateTo(url)).toBe(true)
+    await nextTick()
+    return { app, host: app.find(`[data-page="${url.replace(/^\/|\?.*$/g, '')}"]`) }
+  }
+
+  it.each([
+    ['the ordinary bar with its title', '/pages/search/search', '搜索'],
+    ['a plain frame for an immersed screen', '/pages/course/course-details?id=12', null],
+    ['a plain frame for a screen with a bar of its own', '/pages/login/login', null],
+  ])('should slide in at once with %s, a back button and a loading state', async (_case, url, title) => {
+    const { host } = await push(url)
+    expect(host.find('.screen-frame').isVisible()).toBe(true)
+    expect(host.find('h1').exists() ? host.find('h1').text() : null).toBe(title)
+    expect(host.find('button[aria-label="返回"]').exists()).toBe(true)
+    expect(host.find('[role="status"]').text()).toBe('加载中')
+  })
+
+  it('should put the screen in place of its frame when the code arrives, loaded once with its query', async () => {
+    const { app, host } = await push('/pages/search/search?keyword=%E8%AF%BE')
+    // A second tap on the entry while the frame slides in opens nothing more.
+    expect(navigateTo('/pages/search/search?keyword=%E8%AF%BE')).toBe(false)
+    expect(app.findAll('.app__page')).toHaveLength(1)
+    expect(loads).toEqual([])
+    arrive(Search)
+    await flushPromises()
+    expect(host.find('.search-field').exists()).toBe(true)
+    expect(host.find('.screen-frame').exists()).toBe(false)
+    expect(loads).toEqual([{ keyword: '课' }])
+  })
+
+  it('should close on 返回 before the code arrives, and not load the screen when it does', async () => {
+    const { app, host } = await push('/pages/search/search')
+    await host.find('button[aria-label="返回"]').trigger('click')
+    await flushPromises()
+    expect(navigation.stack).toHaveLength(0)
+    expect(currentFake().historyIndex()).toBe(0)
+    arrive(Search)
+    await flushPromises()
+    expect(loads).toEqual([])
+    expect(app.find('[data-page="pages/search/search"]').exists()).toBe(false)
+    expect(app.find('.search-field').exists()).toBe(false)
+  })
+})
+
 describe('a screen whose code cannot be fetched', () => {
   const Search = defineComponent({ render: () => h('p', { class: 'search-screen' }, '搜索') })
   const missingChunk = () =>
@@ -86,9 +152,12 @@ describe('a screen whose code cannot be fetched', () => {
   }
 
   // The second is a list screen, which wraps itself in pull-down refresh.
-  it.each(['pages/search/search', 'pages/course/course'])(
-    'should show the error state with a back arrow on %s, and the screen after 重新加载',
-    async (route) => {
+  it.each([
+    ['pages/search/search', '搜索'],
+    ['pages/course/course', '精品课程'],
+  ])(
+    'should show the error state in the frame of %s, with its bar, and the screen after 重新加载',
+    async (route, title) => {
       await screens.loadPullRefresh()
       failFirstLoad(missingChunk(), route)
       currentFake().http.respond(() => Promise.reject(new Error('offline')))
@@ -97,7 +166,8 @@ describe('a screen whose code cannot be fetched', () => {
       await flushPromises()
       const host = app.find(`[data-page="${route}"]`)
       expect(host.find('.page-host__loading').exists()).toBe(false)
-      expect(host.text()).toContain('网络连接失败，请稍后重试')
+      expect(host.find('[role="alert"]').text()).toContain('网络连接失败，请稍后重试')
+      expect(host.find('h1').text()).toBe(title)
       expect(host.find('[aria-label="返回"]').exists()).toBe(true)
       expect(currentFake().callNames()).not.toContain('app.restart')
 

@@ -9,6 +9,7 @@ import {
   navigateBack,
   navigateTo,
   navigation,
+  preloadRoute,
   redirectTo,
   replaceQuery,
   resetNavigator,
@@ -166,6 +167,28 @@ describe('history after a reload', () => {
     await flushPromises()
     expect(entries()).toEqual(['0 /pages/my/my'])
     expect(currentPage()?.route.path).toBe('pages/my/my')
+  })
+})
+
+describe('a finger on an entry', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('should start fetching the code of the screen it leads to and its pull-down refresh, but not offline', async () => {
+    const preload = vi.spyOn(screens, 'preloadScreen').mockImplementation(() => undefined)
+    const refresh = vi.spyOn(screens, 'loadPullRefresh').mockImplementation(() => new Promise(() => undefined))
+    startNavigator()
+    currentFake().setNetwork('none')
+    preloadRoute('../course/course')
+    await flushPromises()
+    expect(preload).not.toHaveBeenCalled()
+
+    currentFake().setNetwork('wifi')
+    preloadRoute('../course/course')
+    preloadRoute('../search/search')
+    preloadRoute('https://evil.example/pages/search/search')
+    await flushPromises()
+    expect(preload.mock.calls).toEqual([['pages/course/course'], ['pages/search/search']])
+    expect(refresh).toHaveBeenCalledOnce()
   })
 })
 

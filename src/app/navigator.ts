@@ -2,7 +2,7 @@ import { markRaw, shallowReactive } from 'vue'
 import { platform } from '@/platform'
 import { PageContext, type PageQuery } from './page-context'
 import { ENTRY_ROUTE, findRoute, type RouteOptions } from './routes'
-import { forgetScreens } from './screens'
+import { arrivedScreen, forgetScreens, loadPullRefresh, preloadScreen } from './screens'
 
 // The prefetch runs once the first screen is idle, and so its code arrives only then: nothing of it
 // weighs on the start. The screens shown until then are told to it in their order when it comes.
@@ -181,6 +181,25 @@ export function navigateTo(url: string): boolean {
   if (isPushInFlight(target)) return false
   pushPage(target, true)
   return true
+}
+
+/**
+ * Starts fetching the code of the screen `url` leads to as a finger comes down on its entry, so
+ * the push on the tap that follows finds it on its way. Offline it waits for the push: a module
+ * fetch that failed stays failed for the life of the page.
+ */
+export function preloadRoute(url: string): void {
+  const target = resolveRoute(url)
+  if (!target || arrivedScreen(target.route.path)) return
+  const { path, refresh } = target.route
+  void platform.network.getType().then(
+    (type) => {
+      if (type === 'none') return
+      preloadScreen(path)
+      if (refresh) loadPullRefresh().catch(() => undefined)
+    },
+    () => undefined,
+  )
 }
 
 /** Replaces the top screen. */

@@ -25,12 +25,28 @@ export function arrivedPullRefresh(): Component | undefined {
   return pullRefreshArrived
 }
 
+// A screen's code on its way, so that a push joins the fetch a touch on its entry started.
+const arriving = new Map<string, Promise<Component>>()
+
 /** The screen's component; rejects when its code cannot be fetched. */
-export async function loadScreen(path: string): Promise<Component> {
-  const loader = modules[fileOf(path)]
-  const component = loader ? (await loader()).default : (await import('./PendingPage.vue')).default
-  arrived.set(path, component)
-  return component
+export function loadScreen(path: string): Promise<Component> {
+  let code = arriving.get(path)
+  if (!code) {
+    const loader = modules[fileOf(path)]
+    code = (loader ? loader() : import('./PendingPage.vue')).then(
+      (module) => {
+        arrived.set(path, module.default)
+        return module.default
+      },
+      (error: unknown) => {
+        // The next push or 重新加载 asks again.
+        arriving.delete(path)
+        throw error
+      },
+    )
+    arriving.set(path, code)
+  }
+  return code
 }
 
 let pullRefreshCode: Promise<Component> | undefined
@@ -58,6 +74,7 @@ export function preloadScreen(path: string): void {
 /** Tests start from an app that has fetched no screen yet. */
 export function forgetScreens(): void {
   arrived.clear()
+  arriving.clear()
 }
 
 /** Route paths of the screen files present, for the registry check. */
