@@ -44,6 +44,7 @@ import {
   verdictBelow,
   worst,
 } from './lib/bench-figures.mjs'
+import { FLOOR_PATH, buildFloor } from './lib/bench-floor.mjs'
 import { buildApp, distDir } from './lib/build.mjs'
 import { findChromium, launchOptions, missingChromiumWarning } from './lib/chromium.mjs'
 import { interruptedBy, onCleanup, runScript, tempDir } from './lib/cleanup.mjs'
@@ -125,12 +126,17 @@ const info = (label, app, plain = '', ratioText = '') => row(label, { app, plain
 async function benchHome(browser, baseUrl) {
   const appUrl = `${baseUrl}/`
   const plainUrl = `${baseUrl}/bench-static.html`
-  log(`\n▶ Home: ${pairs} pairs of phones, the app then the plain page, each a cold start and a second start`)
+  log(
+    `\n▶ Home: ${pairs} pairs of phones, the app then the plain page, each a cold start and a second start; ` +
+      'after each pair the floor page (Vue alone drawing the same two replies)',
+  )
   const app = []
   const plain = []
+  const floor = []
   for (let pair = 0; pair < pairs; pair++) {
     app.push(await startTwice(browser, appUrl, { content: HOME_CONTENT, mark: HOME_MARK }))
     plain.push(await startTwice(browser, plainUrl))
+    floor.push(await startTwice(browser, `${baseUrl}${FLOOR_PATH}index.html`, { mark: HOME_MARK }))
     const a = app.at(-1)
     const p = plain.at(-1)
     log(
@@ -161,6 +167,18 @@ async function benchHome(browser, baseUrl) {
       pick(app, 'second', 'content'),
       pick(plain, 'second', 'content'),
       GOALS.contentSecond,
+    ),
+    info(
+      '  floor: Vue alone drawing the two replies, cold',
+      ms(median(pick(floor, 'cold', 'content'))),
+      ms(median(pick(plain, 'cold', 'content'))),
+      times(median(pairRatios(pick(floor, 'cold', 'content'), pick(plain, 'cold', 'content')))),
+    ),
+    info(
+      '  floor, second start',
+      ms(median(pick(floor, 'second', 'content'))),
+      ms(median(pick(plain, 'second', 'content'))),
+      times(median(pairRatios(pick(floor, 'second', 'content'), pick(plain, 'second', 'content')))),
     ),
     ratioRow('largest contentful paint, cold', pick(app, 'cold', 'lcp'), pick(plain, 'cold', 'lcp'), GOALS.lcp),
     ratioRow('largest contentful paint, second', pick(app, 'second', 'lcp'), pick(plain, 'second', 'lcp'), GOALS.lcp),
@@ -392,6 +410,7 @@ async function main() {
   const staticDir = path.join(tempDir('tavlin-bench-static-'), 'dist')
   cpSync(distDir, staticDir, { recursive: true })
   writeFileSync(path.join(staticDir, 'bench-static.html'), plainPage)
+  await buildFloor(staticDir)
   const dataDir = tempDir('tavlin-bench-data-')
   let seeded
   try {
