@@ -18,6 +18,7 @@ import { batchedConsole } from './lib/console-lines'
 import { coverSvg, coverTitle } from './lib/cover'
 import { coverUrl } from './lib/media'
 import { pageCache } from './lib/page'
+import { openStore } from './database/store'
 import { installSecret } from './lib/secrets'
 import { etagOf } from './lib/kept'
 import { mediaSigning } from './lib/signing'
@@ -182,8 +183,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     db.close()
     throw error
   })
+  const store = openStore({ sqlite: db })
   const ctx: AppContext = {
     db,
+    store,
     now,
     dataDir,
     uploadsDir,
@@ -242,6 +245,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   })
   app.addHook('onClose', async () => {
     await shared.close()
+    await store.close()
     db.close()
   })
 

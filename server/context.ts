@@ -1,4 +1,5 @@
 import type { DB } from './db'
+import type { Store } from './database/store'
 import type { Limits } from './lib/limits'
 import type { MediaSigning } from './lib/signing'
 import type { TicketSigning } from './lib/tickets'
@@ -16,6 +17,11 @@ export interface SmsMessage {
 /** What every route module gets from the app factory. */
 export interface AppContext {
   db: DB
+  /**
+   * Typed queries over the same database (Kysely): the form every query is moving to, so that the
+   * server runs on PostgreSQL too. On SQLite it shares `db`'s one connection.
+   */
+  store: Store
   now: Clock
   dataDir: string
   /** Uploaded pictures (avatars/, answers/), served under /uploads/. */
