@@ -62,6 +62,15 @@ if (redisUrl !== undefined) {
   }
 }
 
+// Until every area's queries run on PostgreSQL, a node given DATABASE_URL would quietly keep its
+// data in its own SQLite file, and the nodes would disagree: it refuses to start instead.
+if (process.env.DATABASE_URL) {
+  console.error(
+    'DATABASE_URL 已设置，但本版本的服务器还不能使用 PostgreSQL：请去掉 DATABASE_URL；同一台机器上的多个节点可共用同一个 DATA_DIR',
+  )
+  process.exit(1)
+}
+
 // Several nodes of one service must sign media addresses and chat tickets alike: with a shared
 // database or Redis the keys come from the settings; a single embedded node makes its own.
 const severalNodes = Boolean(process.env.DATABASE_URL || redisUrl)
