@@ -18,7 +18,7 @@ const LOAD_ATTEMPTS = 4
 const RETRY_STEP_MS = 2000
 
 // Our own few lines rather than Vue's async component, whose code would ride in the start-up script.
-function lazySection(name: HomeSection['name'], load: () => Promise<{ default: Component }>): HomeSection {
+export function lazySection(name: HomeSection['name'], load: () => Promise<{ default: Component }>): HomeSection {
   const component: Component = {
     name: 'HomeLazySection',
     inheritAttrs: false,
