@@ -48,7 +48,7 @@ describe('home sections on the start screen', () => {
 
 describe('a home section whose code does not arrive', () => {
   const Loaded = defineComponent({
-    props: { label: String },
+    props: { label: { type: String, default: '' } },
     setup: (props) => () => h('p', { class: 'loaded' }, props.label),
   })
 
