@@ -167,10 +167,9 @@ export function usePageList<Row = unknown, Q extends PageListQuery = PageListQue
 
   // The rows below the user changed: reaching the bottom may fire again, at once when the user
   // is still there and a page is left to load (the end is told when the user scrolls there). A
-  // failure only re-arms it, so a server that keeps failing is not asked in a loop.
-  // The check reads the list's height: done after the new rows are painted, it finds the layout
-  // done already instead of forcing it inside the task that appended them. A later change (a page
-  // failing meanwhile) makes a check still waiting moot.
+  // failure only re-arms it, so a server that keeps failing is not asked in a loop. The check
+  // reads the list's height: made once the new rows are painted, it finds the layout done instead
+  // of forcing it inside the task that appended them; a later change makes a waiting check moot.
   let contentVersion = 0
   function contentChanged(failed: boolean): void {
     const version = ++contentVersion

@@ -19,18 +19,21 @@ const RETRY_STEP_MS = 2000
 
 // Our own few lines rather than Vue's async component, whose code would ride in the start-up script.
 export function lazySection(name: HomeSection['name'], load: () => Promise<{ default: Component }>): HomeSection {
+  // Kept once arrived: the section drawn again later shows at once.
+  let arrived: Component | null = null
   const component: Component = {
     name: 'HomeLazySection',
     inheritAttrs: false,
     setup(_props, { attrs }) {
-      const loaded = shallowRef<Component | null>(null)
+      const loaded = shallowRef<Component | null>(arrived)
       const givenUp = shallowRef(false)
       let gone = false
       let timer: ReturnType<typeof setTimeout> | undefined
       function attempt(count: number): void {
         load().then(
           (module) => {
-            if (!gone) loaded.value = module.default
+            arrived = module.default
+            if (!gone) loaded.value = arrived
           },
           () => {
             if (gone) return
@@ -39,9 +42,10 @@ export function lazySection(name: HomeSection['name'], load: () => Promise<{ def
           },
         )
       }
-      platform.session.whenIdle(() => {
-        if (!gone) attempt(1)
-      })
+      if (!arrived)
+        platform.session.whenIdle(() => {
+          if (!gone) attempt(1)
+        })
       onBeforeUnmount(() => {
         gone = true
         clearTimeout(timer)
