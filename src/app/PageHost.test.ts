@@ -275,6 +275,14 @@ describe('reaching the bottom of a paged list', () => {
     }
   }
 
+  /** A list checks its end once its new rows are painted: a few frames and their replies. */
+  async function afterFrames() {
+    for (let frame = 0; frame < 4; frame++) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      await flushPromises()
+    }
+  }
+
   /** Lays the scroller out as a phone would: each row `rowHeight` high under 300 px of header. */
   function layOut(host: VueWrapper, rowHeight: number) {
     const el = host.find('.page-host__scroller').element as HTMLElement
@@ -290,12 +298,12 @@ describe('reaching the bottom of a paged list', () => {
       async jumpToEnd() {
         top = Math.max(0, height() - VIEWPORT)
         el.dispatchEvent(new Event('scroll'))
-        await flushPromises()
+        await afterFrames()
       },
       async scrollTo(value: number) {
         top = value
         el.dispatchEvent(new Event('scroll'))
-        await flushPromises()
+        await afterFrames()
       },
     }
   }

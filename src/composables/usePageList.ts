@@ -90,6 +90,12 @@ export interface UsePageListReturn<Row> {
 
 type Loose = Record<string, unknown>
 
+/** Runs `fn` once the next frame has been painted (at once where nothing paints). */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void nextTick(fn)
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
+
 function isRecord(value: unknown): value is Loose {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -161,10 +167,17 @@ export function usePageList<Row = unknown, Q extends PageListQuery = PageListQue
 
   // The rows below the user changed: reaching the bottom may fire again, at once when the user
   // is still there and a page is left to load (the end is told when the user scrolls there). A
-  // failure only re-arms it, so a server that keeps failing is not asked in a loop.
+  // failure only re-arms it, so a server that keeps failing is not asked in a loop. The check
+  // reads the list's height: made once the new rows are painted, it finds the layout done instead
+  // of forcing it inside the task that appended them; a later change makes a waiting check moot.
+  let contentVersion = 0
   function contentChanged(failed: boolean): void {
+    const version = ++contentVersion
     if (failed) page?.rearmReachBottom()
-    else if ((Number(paging.page) || 1) < lastPage.value) void nextTick(() => page?.checkReachBottom())
+    else if ((Number(paging.page) || 1) < lastPage.value)
+      afterPaint(() => {
+        if (version === contentVersion) page?.checkReachBottom()
+      })
   }
 
   function settle(failure: ReplyError | null): void {

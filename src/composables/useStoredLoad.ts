@@ -4,7 +4,7 @@
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiReply } from '@/api/types'
 import { platform } from '@/platform'
-import { useLoad, type LoadState, type ReplyError, type UseLoadOptions } from './useReply'
+import { useLoad, type LoadState, type ReplyError, type UseLoadOptions } from './useLoad'
 
 export interface UseStoredLoadOptions<T> extends Omit<UseLoadOptions<T>, 'isEmpty'> {
   /** Storage key of the kept data. */

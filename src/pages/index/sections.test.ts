@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { currentFake } from '@/platform/fake'
 import { keyOf } from '../../../tests/harness'
-import { homeSections } from './sections'
+import { homeSections, lazySection } from './sections'
 
 const Sections = defineComponent(
   () => () =>
@@ -43,5 +43,37 @@ describe('home sections on the start screen', () => {
         'GET api/v2/third/miaosha/indexList',
       ].sort(),
     )
+  })
+})
+
+describe('a home section whose code does not arrive', () => {
+  const Loaded = defineComponent({
+    props: { label: { type: String, default: '' } },
+    setup: (props) => () => h('p', { class: 'loaded' }, props.label),
+  })
+
+  it.each([
+    { name: 'should show the section when a later try gets its code', failures: 2, shown: true },
+    { name: 'should give the place up when four tries fail', failures: 4, shown: false },
+  ])('$name', async ({ failures, shown }) => {
+    vi.useFakeTimers()
+    try {
+      let tries = 0
+      const section = lazySection('book', () =>
+        ++tries <= failures ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Loaded }),
+      )
+      const wrapper = mount(() => h(section.component, { label: '图书' }))
+      currentFake().runIdle()
+      for (let step = 0; step < 6; step++) {
+        await flushPromises()
+        await vi.advanceTimersByTimeAsync(10_000)
+      }
+      expect(wrapper.find('.loaded').exists()).toBe(shown)
+      if (shown) expect(wrapper.find('.loaded').text()).toBe('图书')
+      expect(wrapper.find('.home-section-placeholder').exists()).toBe(false)
+      expect(tries).toBe(Math.min(failures + 1, 4))
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -13,7 +13,7 @@ const LIST = 'GET api/v2/courses'
 const rowsOf = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, title: `课程${from + i}` }))
 
-function mountList(reply: unknown, slots: Record<string, () => unknown> = {}) {
+function mountList(reply: unknown, slots: Record<string, (scope: never) => unknown> = {}) {
   const fake = currentFake()
   scriptReplies(fake, { [LIST]: reply })
   const page = markRaw(new PageContext(1, findRoute('pages/course/course')!, {}, 'pages/course/course'))
@@ -80,5 +80,32 @@ describe('PageList', () => {
     await flushPromises()
     expect(titles()).toEqual(['课程1'])
     expect(wrapper.find('.load-failed').exists()).toBe(false)
+  })
+
+  it('should draw only the rows of an appended page, and every row again after a reload', async () => {
+    let drawn = 0
+    const { wrapper, page, titles } = mountList(
+      (req: HttpRequest) => ok({ data: rowsOf((Number(req.data?.page) - 1) * 10 + 1, 10), last_page: 3 }),
+      {
+        row: ({ row }: { row: { title: string } }) => {
+          drawn++
+          return h('p', { class: 'row' }, row.title)
+        },
+      },
+    )
+    await flushPromises()
+    expect(drawn).toBe(10)
+    page.emit('reachBottom')
+    await flushPromises()
+    // The footer said 正在加载 and then changed back; only the new page was drawn.
+    expect(titles()).toHaveLength(20)
+    expect(titles()[19]).toBe('课程20')
+    expect(drawn).toBe(20)
+
+    drawn = 0
+    await (wrapper.findComponent({ name: 'PageList' }).vm as unknown as { reload(): Promise<void> }).reload()
+    await flushPromises()
+    expect(titles()).toEqual(rowsOf(1, 10).map((row) => row.title))
+    expect(drawn).toBe(10)
   })
 })
