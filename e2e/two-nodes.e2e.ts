@@ -388,10 +388,10 @@ describe.skipIf(!redisAvailable || onPostgres)('two nodes of one service', () =>
         }),
       ),
     )
-    // Each sandbox payment is confirmed on the node that opened it (see the README).
+    // Each sandbox payment is confirmed on the node that did not open it.
     const paid = await Promise.all(
       payments.map((payment, index) =>
-        call(nodeOf(index), 'demo/wechat/pay', { method: 'POST', data: { prepayid: payment.prepayid as string } }),
+        call(nodeOf(index + 1), 'demo/wechat/pay', { method: 'POST', data: { prepayid: payment.prepayid as string } }),
       ),
     )
     expect(paid.filter((reply) => reply.code === 0)).toHaveLength(1)

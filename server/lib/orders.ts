@@ -3,6 +3,7 @@
 // up and its owner rewarded. A coupon is only spent when its order is paid, so an unpaid order
 // that is cancelled or left lying never holds one; two orders paid with the same coupon race for
 // it at confirmation, and the loser stays unpaid.
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { AppContext } from '../context'
 import type { DB } from '../db'
 import type { OrderPlaced } from '../../src/api/types'
@@ -18,7 +19,7 @@ import { grantGoods, ownsGoods, type GoodsRow } from './goods'
 import type { MemberRow } from './members'
 import { fail, type ApiFailure } from './reply'
 import { randomToken } from './secrets'
-import { formatDateTime } from './time'
+import { DAY, formatDateTime } from './time'
 
 export { ORDER_CANCELLED, ORDER_PAID, ORDER_WAITING, type OrderRow, type PromoCodeRow } from '../data/order'
 
@@ -200,22 +201,34 @@ function rewardInviter(db: DB, order: OrderRow, line: OrderLineRow, now: number)
   )
 }
 
-/** Payment parameters handed out and not yet confirmed, per database (the demo's WeChat). */
-const prepaid = new WeakMap<DB, Map<string, number>>()
+// A sandbox prepay id names its order and is signed with the shared ticket key, so that any node
+// can confirm a payment another opened; its one use is kept in the shared state. The signature
+// also covers the order's number and member, so that after a database reset no old id names a
+// new order.
+const PREPAY_ID = /^wx([0-9a-f]{16})([0-9a-f]{32})([1-9]\d{0,9})$/
+/** How long a confirmed prepay id is remembered; a later replay meets its order, paid once. */
+const PAYMENT_USE_KEPT = 365 * DAY
+
+const prepaySignature = (ctx: AppContext, nonce: string, order: OrderRow) =>
+  ctx.tickets
+    .seal('payment', `${order.id}.${order.member_id}.${order.order_no}.${nonce}`)
+    .subarray(0, 16)
+    .toString('hex')
 
 /** Opens a sandbox payment for an order; the prepay id names it when the payment is confirmed. */
 export function openPayment(ctx: AppContext, order: OrderRow): string {
-  let open = prepaid.get(ctx.db)
-  if (!open) prepaid.set(ctx.db, (open = new Map()))
-  const prepayId = `wx${randomToken(16).replace(/[^0-9A-Za-z]/g, '')}`
-  open.set(prepayId, order.id)
-  return prepayId
+  const nonce = randomBytes(8).toString('hex')
+  return `wx${nonce}${prepaySignature(ctx, nonce, order)}${order.id}`
 }
 
-/** The order a prepay id was handed out for; the id is used up by this call. */
-export function takePayment(ctx: AppContext, prepayId: string): number | undefined {
-  const open = prepaid.get(ctx.db)
-  const orderId = open?.get(prepayId)
-  if (orderId !== undefined) open!.delete(prepayId)
-  return orderId
+/** The order a prepay id was handed out for; the id is used up by this call, on every node. */
+export async function takePayment(ctx: AppContext, prepayId: string): Promise<number | undefined> {
+  const match = PREPAY_ID.exec(prepayId)
+  if (!match) return undefined
+  const [, nonce, signature, orderId] = match
+  const order = orderData(ctx.db).orderById(Number(orderId))
+  if (!order) return undefined
+  const expected = Buffer.from(prepaySignature(ctx, nonce, order))
+  if (!timingSafeEqual(expected, Buffer.from(signature))) return undefined
+  return (await ctx.shared.firstUse(`prepay:${prepayId}`, PAYMENT_USE_KEPT)) ? order.id : undefined
 }

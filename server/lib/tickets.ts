@@ -15,12 +15,15 @@ export interface TicketSigning {
   issue(use: TicketUse, ticket: Ticket): string
   /** The ticket's facts when it is genuine, meant for this use and lesson, and not expired. */
   read(use: TicketUse, text: unknown, lessonId: number, now: number): Ticket | null
+  /** The signature of something else the service hands out and reads back, with the same key. */
+  seal(use: 'payment', body: string): Buffer
 }
 
 /** Signs with `key`; without one (a single node on its own) with a key made now, which a restart replaces. */
 export function ticketSigning(key: string | Buffer = randomBytes(32)): TicketSigning {
   const sign = (use: TicketUse, body: string) => createHmac('sha256', key).update(`${use}:${body}`).digest('base64url')
   return {
+    seal: (use, body) => createHmac('sha256', key).update(`${use}:${body}`).digest(),
     issue(use, ticket) {
       const body = `${ticket.memberId}.${ticket.lessonId}.${ticket.expiresAt}`
       return `${body}.${sign(use, body)}`

@@ -41,11 +41,12 @@ export function demoRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // The user confirmed the sandbox sheet: the prepay id that the payment parameters carried names
-  // the order, and can be used once. The order itself is completed once whatever is sent again.
+  // the order, and can be used once, on whichever node. The order itself is completed once
+  // whatever is sent again.
   app.post('/demo/wechat/pay', { config: { access: 'public' } }, async (request) => {
     const input = check(request.body, { prepayid: text('prepayid', { max: 64 }) })
     if (!input.ok) return fail(input.message)
-    const orderId = takePayment(ctx, input.value.prepayid)
+    const orderId = await takePayment(ctx, input.value.prepayid)
     if (orderId === undefined) return fail('支付已失效，请重新发起支付')
     const completed = completeOrder(ctx, orderId, 'wechat')
     return completed.ok ? ok(null) : fail(completed.message)
