@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import type { AppContext } from './context'
+import { lessonLiveAt } from './data/live'
 import { memberById } from './lib/members'
 import { fail, ok } from './lib/reply'
 import { randomToken, sha256 } from './lib/secrets'
@@ -93,12 +94,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   const listening = new Map<number, { listener: (message: string) => void; ready: Promise<void> }>()
   const failed = (error: unknown) => ctx.log(`[聊天] 房间消息未能送达其他节点：${(error as Error).message}`)
 
-  const liveNow = (lessonId: number) => {
-    const now = ctx.now()
-    return !!ctx.db
-      .prepare('SELECT 1 FROM live_lessons WHERE id = ? AND started_at <= ? AND ended_at > ?')
-      .get(lessonId, now, now)
-  }
+  const liveNow = (lessonId: number) => lessonLiveAt(ctx.store, lessonId, ctx.now())
 
   async function admit(request: FastifyRequest): Promise<Seat | string> {
     const lessonId = pathId(request.params)
@@ -109,7 +105,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!ticket) return '聊天凭证无效，请重新进入直播间'
     const member = memberById(ctx.db, ticket.memberId)
     if (!member) return '聊天凭证无效，请重新进入直播间'
-    if (!liveNow(lessonId)) return '直播已结束'
+    if (!(await liveNow(lessonId))) return '直播已结束'
     // A chat ticket lets in once, on any node: one copied out of a screen cannot open a second seat.
     if (!(await ctx.shared.firstUse(`chat-ticket:${sha256(text as string)}`, ticket.expiresAt - now)))
       return '聊天凭证无效，请重新进入直播间'

@@ -14,19 +14,21 @@ import { DAY, MINUTE, SECOND, formatDateTime } from '../lib/time'
 import { pathId } from '../lib/validate'
 import { memberOf, originOf } from '../http'
 import { serve } from '../serve'
+import {
+  approveHeldLiveComments,
+  lessonById,
+  lessonsStartingBetween,
+  liveChapters,
+  liveCommentsPage,
+  liveCourse,
+  liveCourseExists,
+  nextLessonPerCourse,
+  type LessonRow,
+  type LiveCourseRow,
+} from '../data/live'
 import type { LiveChapter, LiveComments, LiveCourse, LiveDateGroup, LivingLesson, PlayInfo } from '../../src/api/types'
 
-interface LiveCourseDbRow {
-  id: number
-  title: string
-  charge_fen: number
-  vip_can_view: number
-  join_user_times: number
-  short_description: string
-  render_desc: string
-}
-
-const liveCourseRecord = (row: LiveCourseDbRow): LiveCourse => ({
+const liveCourseRecord = (row: LiveCourseRow): LiveCourse => ({
   id: row.id,
   title: row.title,
   thumb: coverUrl('live', row.id),
@@ -37,32 +39,21 @@ const liveCourseRecord = (row: LiveCourseDbRow): LiveCourse => ({
 })
 
 export function liveRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { store } = ctx
 
   serve(app, 'zhiboCoursesDetails', { access: 'optional' }, async (request) => {
     const id = pathId(request.params)
-    const row =
-      id === null ? undefined : (db.prepare('SELECT * FROM live_courses WHERE id = ?').get(id) as LiveCourseDbRow)
+    const row = id === null ? undefined : await liveCourse(store, id)
     if (!row) return notFound('直播课程')
     const now = ctx.now()
-    const lessonsOf = db.prepare(
-      'SELECT id, title, started_at, ended_at FROM live_lessons WHERE chapter_id = ? ORDER BY sort, id',
-    )
-    const chapters: LiveChapter[] = (
-      db.prepare('SELECT id, name FROM live_chapters WHERE course_id = ? ORDER BY sort, id').all(row.id) as {
-        id: number
-        name: string
-      }[]
-    ).map((chapter) => ({
+    const chapters: LiveChapter[] = (await liveChapters(store, row.id)).map((chapter) => ({
       id: chapter.id,
       name: chapter.name,
-      videos: (lessonsOf.all(chapter.id) as { id: number; title: string; started_at: number; ended_at: number }[]).map(
-        (lesson) => ({
-          id: lesson.id,
-          title: lesson.title,
-          status: now < lesson.started_at ? 0 : now < lesson.ended_at ? 1 : 2,
-        }),
-      ),
+      videos: chapter.lessons.map((lesson) => ({
+        id: lesson.id,
+        title: lesson.title,
+        status: lessonStatus(lesson, now),
+      })),
     }))
     return ok({
       course: { ...liveCourseRecord(row), render_desc: row.render_desc },
@@ -74,17 +65,8 @@ export function liveRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'zhiboCoursesPaid', { access: 'member' }, buyByPath(ctx, 'live'))
 }
 
-interface LessonDbRow {
-  id: number
-  course_id: number
-  title: string
-  started_at: number
-  ended_at: number
-  replay_media: string
-}
-
 /** 0 not started, 1 live now, 2 ended with a replay. */
-const lessonStatus = (lesson: Pick<LessonDbRow, 'started_at' | 'ended_at'>, now: number) =>
+const lessonStatus = (lesson: Pick<LessonRow, 'started_at' | 'ended_at'>, now: number) =>
   now < lesson.started_at ? 0 : now < lesson.ended_at ? 1 : 2
 
 /**
@@ -99,6 +81,8 @@ const PLAYLIST_WINDOW = 3
 const CHAT_TICKET_MS = 2 * MINUTE
 /** The demo's moderator approves a held live comment after this long. */
 const DEMO_APPROVAL_MS = 10 * SECOND
+/** Courses the carousel shows at most. */
+const CAROUSEL_SIZE = 6
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 
@@ -107,52 +91,28 @@ const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
  * checked here against the course and the lesson's state, not only by the app's lesson list.
  */
 export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { db, store } = ctx
 
-  const lessonById = (id: number | null) =>
-    id === null ? undefined : (db.prepare('SELECT * FROM live_lessons WHERE id = ?').get(id) as LessonDbRow | undefined)
+  const lessonOf = async (id: number | null) => (id === null ? undefined : await lessonById(store, id))
 
   /** Free to everyone logged in, else bought, granted or free to an active VIP member. */
   const mayAttend = (member: MemberRow | null, courseId: number) =>
     !!member && entitledTo(ctx, member, 'live', courseId)
 
-  interface ScheduledDbRow extends LessonDbRow {
-    course_title: string
-    charge_fen: number
-    join_user_times: number
-    teacher_id: number
-    teacher_name: string
-  }
-  const scheduled = (where: string, ...params: number[]) =>
-    db
-      .prepare(
-        `SELECT l.*, c.title AS course_title, c.charge_fen, c.join_user_times, t.id AS teacher_id, t.name AS teacher_name
-         FROM live_lessons l JOIN live_courses c ON c.id = l.course_id JOIN live_teachers t ON t.id = c.teacher_id
-         WHERE ${where} ORDER BY l.started_at, l.id`,
-      )
-      .all(...params) as ScheduledDbRow[]
-
   // The carousel: per course its next lesson that is on air or still to come, soonest first.
   serve(app, 'getLiveLiving', { access: 'public' }, async () => {
     const now = ctx.now()
-    const seen = new Set<number>()
-    const lessons: LivingLesson[] = []
-    for (const row of scheduled('l.ended_at > ?', now)) {
-      if (seen.has(row.course_id)) continue
-      seen.add(row.course_id)
-      lessons.push({
-        id: row.course_id,
-        thumb: coverUrl('live', row.course_id),
-        title: row.title,
-        v_status: lessonStatus(row, now) === 1 ? 1 : 0,
-        v_published_at: formatDateTime(row.started_at),
-        t_name: row.teacher_name,
-        t_avatar: coverUrl('teacher', row.teacher_id),
-        join_user_times: row.join_user_times,
-        charge: yuan(row.charge_fen),
-      })
-      if (lessons.length === 6) break
-    }
+    const lessons: LivingLesson[] = (await nextLessonPerCourse(store, now, CAROUSEL_SIZE)).map((row) => ({
+      id: row.course_id,
+      thumb: coverUrl('live', row.course_id),
+      title: row.title,
+      v_status: lessonStatus(row, now) === 1 ? 1 : 0,
+      v_published_at: formatDateTime(row.started_at),
+      t_name: row.teacher_name,
+      t_avatar: coverUrl('teacher', row.teacher_id),
+      join_user_times: row.join_user_times,
+      charge: yuan(row.charge_fen),
+    }))
     return ok(lessons)
   })
 
@@ -164,7 +124,7 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
     const from = new Date(today).setDate(today.getDate() - 3)
     const to = new Date(today).setDate(today.getDate() + 8)
     const groups = new Map<string, LiveDateGroup>()
-    for (const row of scheduled('l.started_at >= ? AND l.started_at < ?', from, to)) {
+    for (const row of await lessonsStartingBetween(store, from, to)) {
       const day = new Date(row.started_at)
       const key = formatDateTime(row.started_at).slice(0, 10)
       let group = groups.get(key)
@@ -195,39 +155,20 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'zhiboCourses', { access: 'public' }, async (request) => {
     const page = pageRequest(request.query, 10, 50)
     if (!page.ok) return fail(page.message)
-    const { rows, total } = catalogueTablePage<LiveCourseDbRow>(db, 'live_courses', page.value)
+    const { rows, total } = catalogueTablePage<LiveCourseRow>(db, 'live_courses', page.value)
     return ok(paged(rows.map(liveCourseRecord), total, page.value))
   })
 
-  const courseExists = (id: number | null) =>
-    id !== null && !!db.prepare('SELECT 1 FROM live_courses WHERE id = ?').get(id)
+  const courseExists = async (id: number | null) => id !== null && (await liveCourseExists(store, id))
 
   serve(app, 'zhiboCoursesComments', { access: 'public' }, async (request) => {
     const id = pathId(request.params)
-    if (id === null || !courseExists(id)) return notFound('直播课程')
+    if (id === null || !(await courseExists(id))) return notFound('直播课程')
     const page = pageRequest(request.query, 10, 50)
     if (!page.ok) return fail(page.message)
     // No moderator works the demo: held comments pass on their own after a moment.
-    if (ctx.demo)
-      db.prepare(
-        "UPDATE comments SET is_approved = 1 WHERE target_type = 'live' AND target_id = ? AND is_approved = 0 AND created_at <= ?",
-      ).run(id, ctx.now() - DEMO_APPROVAL_MS)
-    const total = db
-      .prepare("SELECT COUNT(*) FROM comments WHERE target_type = 'live' AND target_id = ? AND is_approved = 1")
-      .pluck()
-      .get(id) as number
-    const rows = db
-      .prepare(
-        `SELECT c.member_id, c.content, m.nick_name, m.avatar FROM comments c JOIN members m ON m.id = c.member_id
-         WHERE c.target_type = 'live' AND c.target_id = ? AND c.is_approved = 1
-         ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(id, page.value.size, page.value.offset) as {
-      member_id: number
-      content: string
-      nick_name: string
-      avatar: string
-    }[]
+    if (ctx.demo) await approveHeldLiveComments(store, id, ctx.now() - DEMO_APPROVAL_MS)
+    const { rows, total } = await liveCommentsPage(store, id, page.value)
     const users: LiveComments['users'] = {}
     for (const row of rows)
       users[row.member_id] = { nick_name: row.nick_name, avatar: avatarUrl({ id: row.member_id, avatar: row.avatar }) }
@@ -238,14 +179,14 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'zhiboCoursesComment', { access: 'member' }, async (request) => {
     const member = memberOf(request)
     const id = pathId(request.params)
-    if (id === null || !courseExists(id)) return notFound('直播课程')
+    if (id === null || !(await courseExists(id))) return notFound('直播课程')
     if (!mayAttend(member, id)) return fail('请先订阅该课程')
     return addComment(ctx, 'live', id, member, request.body)
   })
 
   serve(app, 'zhiboCoursesPlay', { access: 'member' }, async (request) => {
     const member = memberOf(request)
-    const lesson = lessonById(pathId(request.params))
+    const lesson = await lessonOf(pathId(request.params))
     if (!lesson) return notFound('直播')
     if (!mayAttend(member, lesson.course_id)) return fail('请先购买课程')
     const now = ctx.now()
@@ -264,7 +205,7 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   serve(app, 'getLivePlayinfos', { access: 'member' }, async (request) => {
-    const lesson = lessonById(pathId(request.params))
+    const lesson = await lessonOf(pathId(request.params))
     if (!lesson) return notFound('回放')
     if (!mayAttend(memberOf(request), lesson.course_id)) return fail('请先购买课程')
     if (lessonStatus(lesson, ctx.now()) !== 2) return fail('直播结束后才能观看回放')
@@ -279,7 +220,7 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
   // and each piece it lists carries a signature of its own for the same member.
   app.get('/media/live/:file', { config: { access: 'public' } }, async (request, reply) => {
     const match = /^([1-9]\d{0,8})\.m3u8$/.exec((request.params as { file: string }).file)
-    const lesson = lessonById(match ? Number(match[1]) : null)
+    const lesson = await lessonOf(match ? Number(match[1]) : null)
     const now = ctx.now()
     const memberId = lesson ? ctx.mediaSigning.verify(request.url.split('?')[0], request.query) : null
     if (!lesson || memberId === null || lessonStatus(lesson, now) !== 1)
