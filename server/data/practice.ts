@@ -1,6 +1,9 @@
 // What the practice area reads and writes: practice sets with their chapters and questions, the
-// members' practice answers and their wrong-question books. Statements are prepared once.
-import type { DB } from '../db'
+// members' practice answers and their wrong-question books.
+import type { Kysely } from 'kysely'
+import type { Store } from '../database/store'
+import { insertOrIgnore } from '../database/engine'
+import type { Database } from '../database/types'
 import type { QuestionDbRow } from '../lib/questions'
 import type { ChapterRecord } from '../../src/api/types'
 
@@ -15,101 +18,257 @@ export interface PracticeDbRow {
   question_count: number
 }
 
-export function practiceData(db: DB) {
-  const statements = {
-    practice: db.prepare(
-      `SELECT p.*, c.name AS category_name,
-         (SELECT COUNT(*) FROM practice_questions q WHERE q.practice_id = p.id) AS question_count
-       FROM practices p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
-    ),
-    question: db.prepare('SELECT * FROM questions WHERE id = ?'),
-    // Each question's latest answer of the member in the set decides whether it counts as right.
-    chapterRecords: db.prepare(
-      `SELECT pq.chapter_id AS cid, COUNT(*) AS submit_count, SUM(last.is_correct) AS correct_count,
-         COUNT(*) - SUM(last.is_correct) AS incorrect_count
-       FROM (SELECT question_id, is_correct, MAX(id) FROM practice_answers
-             WHERE member_id = ? AND practice_id = ? GROUP BY question_id) last
-       JOIN practice_questions pq ON pq.practice_id = ? AND pq.question_id = last.question_id
-       GROUP BY pq.chapter_id ORDER BY pq.chapter_id`,
-    ),
-    chapterOf: db
-      .prepare('SELECT chapter_id FROM practice_questions WHERE practice_id = ? AND question_id = ?')
-      .pluck(),
-    bookEntry: db.prepare('SELECT practice_id FROM wrong_questions WHERE member_id = ? AND question_id = ?'),
-    chapters: db.prepare(
-      `SELECT c.id, c.name, (SELECT COUNT(*) FROM practice_questions q WHERE q.chapter_id = c.id) AS question_count
-       FROM practice_chapters c WHERE c.practice_id = ? ORDER BY c.sort, c.id`,
-    ),
-    hasChapter: db.prepare('SELECT 1 FROM practice_chapters WHERE id = ? AND practice_id = ?'),
-    chapterQuestions: db
-      .prepare('SELECT question_id FROM practice_questions WHERE chapter_id = ? ORDER BY sort, question_id')
-      .pluck(),
-    practiceQuestions: db
-      .prepare('SELECT question_id FROM practice_questions WHERE practice_id = ? ORDER BY sort, question_id')
-      .pluck(),
-    storeAnswer: db.prepare(
-      `INSERT INTO practice_answers (member_id, practice_id, chapter_id, question_id, answer, is_correct, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    addToBook: db.prepare(
-      'INSERT OR IGNORE INTO wrong_questions (member_id, question_id, practice_id, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    bookCount: db.prepare('SELECT COUNT(*) FROM wrong_questions WHERE member_id = ?').pluck(),
-    // Every question met in practice or in a handed-in exam, and every one in the book.
-    answeredCount: db
-      .prepare(
-        `SELECT COUNT(*) FROM (
-           SELECT question_id FROM practice_answers WHERE member_id = ?
-           UNION SELECT a.question_id FROM user_paper_answers a JOIN user_papers p ON p.id = a.user_paper_id
-             WHERE p.member_id = ? AND p.status <> 1
-           UNION SELECT question_id FROM wrong_questions WHERE member_id = ?)`,
-      )
-      .pluck(),
-    addedBetween: db
-      .prepare('SELECT COUNT(*) FROM wrong_questions WHERE member_id = ? AND created_at >= ? AND created_at < ?')
-      .pluck(),
-    bookIds: db
-      .prepare('SELECT question_id FROM wrong_questions WHERE member_id = ? ORDER BY created_at, question_id')
-      .pluck(),
-    removeFromBook: db.prepare('DELETE FROM wrong_questions WHERE member_id = ? AND question_id = ?'),
-  }
-
+function practiceQueries(db: Kysely<Database>) {
   return {
-    practiceById: (practiceId: number) => statements.practice.get(practiceId) as PracticeDbRow | undefined,
-    questionById: (questionId: number) => statements.question.get(questionId) as QuestionDbRow | undefined,
-    chapterRecords: (memberId: number, practiceId: number) =>
-      statements.chapterRecords.all(memberId, practiceId, practiceId) as ChapterRecord[],
+    practiceById: (practiceId: number): Promise<PracticeDbRow | undefined> =>
+      db
+        .selectFrom('practices as p')
+        .innerJoin('categories as c', 'c.id', 'p.category_id')
+        .selectAll('p')
+        .select((eb) => [
+          'c.name as category_name',
+          eb
+            .selectFrom('practice_questions as q')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('q.practice_id', '=', 'p.id')
+            .$asScalar()
+            .$notNull()
+            .as('question_count'),
+        ])
+        .where('p.id', '=', practiceId)
+        .executeTakeFirst(),
+
+    questionById: async (questionId: number): Promise<QuestionDbRow | undefined> =>
+      (await db.selectFrom('questions').selectAll().where('id', '=', questionId).executeTakeFirst()) as
+        QuestionDbRow | undefined,
+
+    /** Each question's latest answer of the member in the set decides whether it counts as right. */
+    chapterRecords: (memberId: number, practiceId: number): Promise<ChapterRecord[]> =>
+      db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('practice_answers')
+            .select((inner) => [
+              'question_id',
+              'is_correct',
+              inner.fn
+                .agg<number>('row_number')
+                .over((over) => over.partitionBy('question_id').orderBy('id', 'desc'))
+                .as('latest'),
+            ])
+            .where('member_id', '=', memberId)
+            .where('practice_id', '=', practiceId)
+            .as('last'),
+        )
+        .innerJoin('practice_questions as pq', (join) =>
+          join.on('pq.practice_id', '=', practiceId).onRef('pq.question_id', '=', 'last.question_id'),
+        )
+        .select((eb) => [
+          'pq.chapter_id as cid',
+          eb.fn.countAll<number>().as('submit_count'),
+          eb.fn.sum<number>('last.is_correct').as('correct_count'),
+          eb(eb.fn.countAll<number>(), '-', eb.fn.sum<number>('last.is_correct')).as('incorrect_count'),
+        ])
+        .where('last.latest', '=', 1)
+        .groupBy('pq.chapter_id')
+        .orderBy('pq.chapter_id')
+        .execute(),
+
     /** The chapter of the set that holds the question, if it does. */
-    chapterOf: (practiceId: number, questionId: number) =>
-      statements.chapterOf.get(practiceId, questionId) as number | undefined,
-    chaptersOf: (practiceId: number) =>
-      statements.chapters.all(practiceId) as { id: number; name: string; question_count: number }[],
-    hasChapter: (practiceId: number, chapterId: number) => !!statements.hasChapter.get(chapterId, practiceId),
-    chapterQuestionIds: (chapterId: number) => statements.chapterQuestions.all(chapterId) as number[],
-    practiceQuestionIds: (practiceId: number) => statements.practiceQuestions.all(practiceId) as number[],
-    storeAnswer: (
+    chapterOf: async (practiceId: number, questionId: number): Promise<number | undefined> =>
+      (
+        await db
+          .selectFrom('practice_questions')
+          .select('chapter_id')
+          .where('practice_id', '=', practiceId)
+          .where('question_id', '=', questionId)
+          .executeTakeFirst()
+      )?.chapter_id,
+
+    chaptersOf: (practiceId: number): Promise<{ id: number; name: string; question_count: number }[]> =>
+      db
+        .selectFrom('practice_chapters as c')
+        .select((eb) => [
+          'c.id',
+          'c.name',
+          eb
+            .selectFrom('practice_questions as q')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('q.chapter_id', '=', 'c.id')
+            .$asScalar()
+            .$notNull()
+            .as('question_count'),
+        ])
+        .where('c.practice_id', '=', practiceId)
+        .orderBy('c.sort')
+        .orderBy('c.id')
+        .execute(),
+
+    hasChapter: async (practiceId: number, chapterId: number): Promise<boolean> =>
+      !!(await db
+        .selectFrom('practice_chapters')
+        .select('id')
+        .where('id', '=', chapterId)
+        .where('practice_id', '=', practiceId)
+        .executeTakeFirst()),
+
+    chapterQuestionIds: async (chapterId: number): Promise<number[]> =>
+      (
+        await db
+          .selectFrom('practice_questions')
+          .select('question_id')
+          .where('chapter_id', '=', chapterId)
+          .orderBy('sort')
+          .orderBy('question_id')
+          .execute()
+      ).map((row) => row.question_id),
+
+    practiceQuestionIds: async (practiceId: number): Promise<number[]> =>
+      (
+        await db
+          .selectFrom('practice_questions')
+          .select('question_id')
+          .where('practice_id', '=', practiceId)
+          .orderBy('sort')
+          .orderBy('question_id')
+          .execute()
+      ).map((row) => row.question_id),
+
+    storeAnswer: async (
       memberId: number,
       where: { practiceId: number; chapterId: number },
       questionId: number,
       answer: string,
       correct: boolean,
       at: number,
-    ) =>
-      statements.storeAnswer.run(memberId, where.practiceId, where.chapterId, questionId, answer, correct ? 1 : 0, at),
+    ): Promise<void> => {
+      await db
+        .insertInto('practice_answers')
+        .values({
+          member_id: memberId,
+          practice_id: where.practiceId,
+          chapter_id: where.chapterId,
+          question_id: questionId,
+          answer,
+          is_correct: correct ? 1 : 0,
+          created_at: at,
+        })
+        .execute()
+    },
 
     /** The member's book entry for a question: the set it came from (0 for an exam). */
-    bookEntry: (memberId: number, questionId: number) =>
-      statements.bookEntry.get(memberId, questionId) as { practice_id: number } | undefined,
-    addToBook: (memberId: number, questionId: number, practiceId: number, at: number) =>
-      statements.addToBook.run(memberId, questionId, practiceId, at),
-    bookCount: (memberId: number) => statements.bookCount.get(memberId) as number,
-    answeredCount: (memberId: number) => statements.answeredCount.get(memberId, memberId, memberId) as number,
-    addedToBookBetween: (memberId: number, from: number, to: number) =>
-      statements.addedBetween.get(memberId, from, to) as number,
-    bookIds: (memberId: number) => statements.bookIds.all(memberId) as number[],
-    removeFromBook: (memberId: number, questionId: number) =>
-      statements.removeFromBook.run(memberId, questionId).changes > 0,
+    bookEntry: (memberId: number, questionId: number): Promise<{ practice_id: number } | undefined> =>
+      db
+        .selectFrom('wrong_questions')
+        .select('practice_id')
+        .where('member_id', '=', memberId)
+        .where('question_id', '=', questionId)
+        .executeTakeFirst(),
 
-    transaction: <A extends unknown[], R>(run: (...args: A) => R) => db.transaction(run),
+    /** Puts the question in the book unless it is there already; true when this call put it. */
+    addToBook: async (memberId: number, questionId: number, practiceId: number, at: number): Promise<boolean> => {
+      const result = await insertOrIgnore(db, 'wrong_questions', {
+        member_id: memberId,
+        question_id: questionId,
+        practice_id: practiceId,
+        created_at: at,
+      }).executeTakeFirst()
+      return (result.numInsertedOrUpdatedRows ?? 0n) > 0n
+    },
+
+    bookCount: async (memberId: number): Promise<number> =>
+      (
+        await db
+          .selectFrom('wrong_questions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('member_id', '=', memberId)
+          .executeTakeFirstOrThrow()
+      ).n,
+
+    /** Every question met in practice or in a handed-in exam, and every one in the book. */
+    answeredCount: async (memberId: number): Promise<number> =>
+      (
+        await db
+          .selectFrom((eb) =>
+            eb
+              .selectFrom('practice_answers')
+              .select('question_id')
+              .where('member_id', '=', memberId)
+              .union(
+                eb
+                  .selectFrom('user_paper_answers as a')
+                  .innerJoin('user_papers as p', 'p.id', 'a.user_paper_id')
+                  .select('a.question_id')
+                  .where('p.member_id', '=', memberId)
+                  .where('p.status', '<>', 1),
+              )
+              .union(eb.selectFrom('wrong_questions').select('question_id').where('member_id', '=', memberId))
+              .as('met'),
+          )
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+
+    /**
+     * Entries added to the book on each of the days that `bounds` delimit (ascending day starts,
+     * the last one ending the last day), in one query.
+     */
+    addedToBookPerDay: async (memberId: number, bounds: readonly number[]): Promise<number[]> => {
+      const days = bounds.length - 1
+      const counts = new Array<number>(Math.max(days, 0)).fill(0)
+      if (days <= 0) return counts
+      const rows = await db
+        .selectFrom('wrong_questions')
+        .select((eb) => {
+          let day = eb.case().when('created_at', '<', bounds[1]!).then(eb.lit<number>(0))
+          for (let i = 1; i < days - 1; i++) day = day.when('created_at', '<', bounds[i + 1]!).then(eb.lit(i))
+          return [
+            day
+              .else(eb.lit(days - 1))
+              .end()
+              .as('day'),
+            eb.fn.countAll<number>().as('n'),
+          ]
+        })
+        .where('member_id', '=', memberId)
+        .where('created_at', '>=', bounds[0]!)
+        .where('created_at', '<', bounds[days]!)
+        .groupBy('day')
+        .execute()
+      for (const row of rows) counts[Number(row.day)] = row.n
+      return counts
+    },
+
+    bookIds: async (memberId: number): Promise<number[]> =>
+      (
+        await db
+          .selectFrom('wrong_questions')
+          .select('question_id')
+          .where('member_id', '=', memberId)
+          .orderBy('created_at')
+          .orderBy('question_id')
+          .execute()
+      ).map((row) => row.question_id),
+
+    /** True when this call took the question out of the book. */
+    removeFromBook: async (memberId: number, questionId: number): Promise<boolean> => {
+      const result = await db
+        .deleteFrom('wrong_questions')
+        .where('member_id', '=', memberId)
+        .where('question_id', '=', questionId)
+        .executeTakeFirst()
+      return result.numDeletedRows > 0n
+    },
+  }
+}
+
+export type PracticeQueries = ReturnType<typeof practiceQueries>
+
+export function practiceData(store: Store) {
+  return {
+    ...practiceQueries(store.db),
+    /** Runs `work` with the same queries inside one transaction; it awaits nothing else. */
+    transaction: <R>(work: (trx: PracticeQueries) => Promise<R>): Promise<R> =>
+      store.db.transaction().execute((trx) => work(practiceQueries(trx))),
   }
 }

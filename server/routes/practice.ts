@@ -40,7 +40,7 @@ function startOfDay(ms: number): number {
 }
 
 export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const data = practiceData(ctx.db)
+  const data = practiceData(ctx.store)
 
   /** Free sets are open to every member; paid ones to buyers and, when VIP-free, to VIP members. */
   const canPractise = (member: MemberRow | null, practice: PracticeDbRow): boolean =>
@@ -73,8 +73,8 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return record
   }
 
-  function runReply(qids: number[], practice: PracticeRun['practice']) {
-    const first = qids.length ? data.questionById(qids[0]!) : undefined
+  async function runReply(qids: number[], practice: PracticeRun['practice']) {
+    const first = qids.length ? await data.questionById(qids[0]!) : undefined
     const run: PracticeRun = { first_question: first ? questionRecord(first) : null, qid_arr: qids, practice }
     return ok(run)
   }
@@ -83,67 +83,67 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
    * The practice a question route names, checked for the caller: a set they may practise that
    * holds the question, or their own book holding it. Answers the refusal otherwise.
    */
-  function openQuestion(member: MemberRow, params: { id?: string; qid?: string }) {
+  async function openQuestion(member: MemberRow, params: { id?: string; qid?: string }) {
     const questionId = pathId(params, 'qid')
     const practiceId = params.id === String(WRONGBOOK_PRACTICE) ? WRONGBOOK_PRACTICE : pathId(params)
     if (questionId === null || practiceId === null) return { failure: notFound('题目') }
     if (practiceId === WRONGBOOK_PRACTICE) {
-      const entry = data.bookEntry(member.id, questionId)
-      const question = entry && data.questionById(questionId)
+      const entry = await data.bookEntry(member.id, questionId)
+      const question = entry && (await data.questionById(questionId))
       if (!entry || !question) return { failure: notFound('题目') }
       // An answer in the book also counts for the set the question came from, if it still holds it.
-      const home = entry.practice_id > 0 ? data.chapterOf(entry.practice_id, questionId) : undefined
+      const home = entry.practice_id > 0 ? await data.chapterOf(entry.practice_id, questionId) : undefined
       return { question, record: home === undefined ? null : { practiceId: entry.practice_id, chapterId: home } }
     }
-    const practice = data.practiceById(practiceId)
+    const practice = await data.practiceById(practiceId)
     if (!practice) return { failure: notFound('练习') }
     if (!canPractise(member, practice)) return { failure: fail(NOT_ENTITLED) }
-    const chapterId = data.chapterOf(practiceId, questionId)
-    const question = chapterId === undefined ? undefined : data.questionById(questionId)
+    const chapterId = await data.chapterOf(practiceId, questionId)
+    const question = chapterId === undefined ? undefined : await data.questionById(questionId)
     if (chapterId === undefined || !question) return { failure: notFound('题目') }
     return { question, record: { practiceId, chapterId } }
   }
 
   serve(app, 'practicesDetails', { access: 'optional' }, async (request) => {
     const practiceId = pathId(request.params)
-    const row = practiceId === null ? undefined : data.practiceById(practiceId)
+    const row = practiceId === null ? undefined : await data.practiceById(practiceId)
     if (!row) return notFound('练习')
     const member = request.member
     return ok({
       can: canPractise(member, row),
       practice: practiceRecord(row),
-      chapters: data.chaptersOf(row.id),
-      user_chapter_records: member ? data.chapterRecords(member.id, row.id) : [],
+      chapters: await data.chaptersOf(row.id),
+      user_chapter_records: member ? await data.chapterRecords(member.id, row.id) : [],
     })
   })
 
   /** The set named by the path, when the caller may practise it. */
-  function openPractice(member: MemberRow, params: unknown) {
+  async function openPractice(member: MemberRow, params: unknown) {
     const practiceId = pathId(params)
-    const practice = practiceId === null ? undefined : data.practiceById(practiceId)
+    const practice = practiceId === null ? undefined : await data.practiceById(practiceId)
     if (!practice) return { failure: notFound('练习') }
     if (!canPractise(member, practice)) return { failure: fail(NOT_ENTITLED) }
     return { practice }
   }
 
   serve(app, 'practicesJoin', { access: 'member' }, async (request) => {
-    const opened = openPractice(memberOf(request), request.params)
+    const opened = await openPractice(memberOf(request), request.params)
     if (opened.failure) return opened.failure
     const chapterId = pathId(request.params, 'cid')
-    if (chapterId === null || !data.hasChapter(opened.practice.id, chapterId)) return notFound('章节')
-    return runReply(data.chapterQuestionIds(chapterId), practiceRecord(opened.practice))
+    if (chapterId === null || !(await data.hasChapter(opened.practice.id, chapterId))) return notFound('章节')
+    return runReply(await data.chapterQuestionIds(chapterId), practiceRecord(opened.practice))
   })
 
   serve(app, 'practicesDay', { access: 'member' }, async (request) => {
     const member = memberOf(request)
-    const opened = openPractice(member, request.params)
+    const opened = await openPractice(member, request.params)
     if (opened.failure) return opened.failure
     const practiceId = opened.practice.id
     // Drawn by a hash of member, set and date: the same set all day, a new one tomorrow.
     const day = formatDate(ctx.now())
     const rank = (questionId: number) =>
       createHash('sha256').update(`${member.id}:${practiceId}:${day}:${questionId}`).digest('hex')
-    const all = data.practiceQuestionIds(practiceId)
+    const all = await data.practiceQuestionIds(practiceId)
     const chosen = new Set(
       all
         .map((questionId) => ({ questionId, key: rank(questionId) }))
@@ -158,14 +158,14 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   serve(app, 'practicesQuestion', { access: 'member' }, async (request) => {
-    const opened = openQuestion(memberOf(request), request.params)
+    const opened = await openQuestion(memberOf(request), request.params)
     if (opened.failure) return opened.failure
     return ok({ question: questionRecord(opened.question) })
   })
 
   serve(app, 'practicesAnswer', { access: 'member' }, async (request) => {
     const member = memberOf(request)
-    const opened = openQuestion(member, request.params)
+    const opened = await openQuestion(member, request.params)
     if (opened.failure) return opened.failure
     const { question, record } = opened
     const input = check(request.body, { answer: answerRule(question) })
@@ -176,29 +176,24 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
       ? demoTextMark(question.type, given, [], question.answer, 1).correct
       : isObjectiveRight(question.type, given, question.answer)
     const now = ctx.now()
-    data.transaction(() => {
-      if (record) data.storeAnswer(member.id, record, question.id, given, right, now)
-      if (!right) data.addToBook(member.id, question.id, record?.practiceId ?? WRONGBOOK_PRACTICE, now)
-    })()
+    await data.transaction(async (trx) => {
+      if (record) await trx.storeAnswer(member.id, record, question.id, given, right, now)
+      if (!right) await trx.addToBook(member.id, question.id, record?.practiceId ?? WRONGBOOK_PRACTICE, now)
+    })
     return ok(null, right ? '回答正确' : '回答错误，已加入错题本')
   })
 
   serve(app, 'wrongbook', { access: 'member' }, async (request) => {
     const member = memberOf(request)
-    const wrongCount = data.bookCount(member.id)
+    const wrongCount = await data.bookCount(member.id)
     // Every question met counts, those in the book included, so that the rate never passes 100.
-    const answeredCount = data.answeredCount(member.id)
+    const answeredCount = await data.answeredCount(member.id)
     const today = startOfDay(ctx.now())
-    const days: WrongbookDay[] = []
-    for (let back = BOOK_DAYS - 1; back >= 0; back--) {
-      // Calendar days, so a change to or from summer time does not shift a bar.
-      const from = startOfDay(today - back * DAY + DAY / 2)
-      const to = startOfDay(from + DAY + DAY / 2)
-      days.push({
-        日期: formatDate(from).slice(5),
-        新增: data.addedToBookBetween(member.id, from, to),
-      })
-    }
+    // Calendar days, so a change to or from summer time does not shift a bar.
+    const starts: number[] = []
+    for (let back = BOOK_DAYS - 1; back >= 0; back--) starts.push(startOfDay(today - back * DAY + DAY / 2))
+    const added = await data.addedToBookPerDay(member.id, [...starts, startOfDay(today + DAY + DAY / 2)])
+    const days: WrongbookDay[] = starts.map((from, i) => ({ 日期: formatDate(from).slice(5), 新增: added[i]! }))
     return ok({
       wrong_question_count: wrongCount,
       user_question_count: answeredCount,
@@ -210,11 +205,11 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const bookPractice = { id: WRONGBOOK_PRACTICE, name: WRONGBOOK_NAME }
 
   serve(app, 'wrongbookStart', { access: 'member' }, async (request) =>
-    runReply(data.bookIds(memberOf(request).id), bookPractice),
+    runReply(await data.bookIds(memberOf(request).id), bookPractice),
   )
 
   serve(app, 'wrongbookRandom', { access: 'member' }, async (request) => {
-    const ids = data.bookIds(memberOf(request).id)
+    const ids = await data.bookIds(memberOf(request).id)
     for (let i = ids.length - 1; i > 0; i--) {
       const j = randomInt(i + 1)
       ;[ids[i], ids[j]] = [ids[j]!, ids[i]!]
@@ -226,6 +221,6 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const member = memberOf(request)
     const input = check(request.params, { id: int('题目', { min: 1 }) })
     if (!input.ok) return notFound('错题')
-    return data.removeFromBook(member.id, input.value.id) ? ok(null, '删除成功') : notFound('错题')
+    return (await data.removeFromBook(member.id, input.value.id)) ? ok(null, '删除成功') : notFound('错题')
   })
 }
