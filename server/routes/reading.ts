@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { addComment, approvedComments } from '../lib/comments'
-import { readingData, type ArticleDbRow, type BookDbRow, type NewsDbRow, type PathDbRow } from '../data/reading'
+import {
+  readingData,
+  type ArticleDbRow,
+  type BookDbRow,
+  type NewsDbRow,
+  type PathDbRow,
+  type PathStepDbRow,
+} from '../data/reading'
 import { buyByPath } from '../lib/buy'
 import { entitledTo } from '../lib/entitlement'
 import { GOODS_TEXT, goodsById, ownsGoodsById } from '../lib/goods'
@@ -52,7 +59,7 @@ const newsRecord = (row: NewsDbRow, withContent: boolean): NewsArticle => ({
 
 export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const data = readingData(db)
+  const data = readingData(ctx.store)
 
   const bookIsBuy = (row: { id: number }, member: MemberRow | null) => entitledTo(ctx, member, 'book', row.id)
 
@@ -69,17 +76,16 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   /** The table of contents: chapters in order, and each chapter's articles by chapter id. */
-  const contentsOf = (bookId: number) => {
-    const chapters: BookChapter[] = data.chaptersOf(bookId)
+  const contentsOf = async (bookId: number) => {
+    const [chapters, rows] = await Promise.all([data.chaptersOf(bookId), data.articlesOf(bookId)])
     const articles: Record<string, BookArticleEntry[]> = {}
-    const rows = data.articlesOf(bookId)
     for (const article of rows)
       (articles[article.chapter_id] ??= []).push({
         id: article.id,
         title: article.title,
         charge: yuan(article.charge_fen),
       })
-    return { chapters, articles, count: rows.length }
+    return { chapters: chapters satisfies BookChapter[], articles, count: rows.length }
   }
 
   const { bookById, articleById } = data
@@ -97,8 +103,10 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
     const page = pageRequest(request.query, 10, 50)
     if (!page.ok) return fail(page.message)
     const { cid, scene } = input.value
-    const { rows, total } = data.booksPage(cid, scene, page.value)
-    const categories = data.topCategories('book')
+    const [{ rows, total }, categories] = await Promise.all([
+      data.booksPage(cid, scene, page.value),
+      data.topCategories('book'),
+    ])
     return ok({
       data: paged(
         rows.map((row) => bookRecord(row, row.articles_count)),
@@ -111,11 +119,11 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   serve(app, 'bookRead', { access: 'optional' }, async (request) => {
     const id = pathId(request.params)
-    const article = id === null ? undefined : articleById(id)
-    const book = article ? bookById(article.book_id) : undefined
+    const article = id === null ? undefined : await articleById(id)
+    const book = article ? await bookById(article.book_id) : undefined
     if (!article || !book) return notFound('文章')
     if (!mayRead(article, book, request.member)) return fail(request.member ? '请先订阅该图书' : '请先登录')
-    const { chapters, articles } = contentsOf(book.id)
+    const { chapters, articles } = await contentsOf(book.id)
     return ok({
       article: { id: article.id, title: article.title, render_content: article.render_content },
       book: { id: book.id, name: book.name },
@@ -127,14 +135,14 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   serve(app, 'bookCommentList', { access: 'public' }, async (request) => {
     const id = pathId(request.params)
-    if (id === null || !bookById(id)) return notFound('图书')
+    if (id === null || !(await bookById(id))) return notFound('图书')
     return approvedComments(ctx, 'book', id, request.query)
   })
 
   serve(app, 'bookComment', { access: 'member' }, async (request) => {
     const member = memberOf(request)
     const id = pathId(request.params)
-    const book = id === null ? undefined : bookById(id)
+    const book = id === null ? undefined : await bookById(id)
     if (!book) return notFound('图书')
     if (!bookIsBuy(book, member)) return fail('请先订阅该图书')
     return addComment(ctx, 'book', book.id, member, request.body)
@@ -142,15 +150,15 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   serve(app, 'bookArticleCommentList', { access: 'public' }, async (request) => {
     const id = pathId(request.params)
-    if (id === null || !articleById(id)) return notFound('文章')
+    if (id === null || !(await articleById(id))) return notFound('文章')
     return approvedComments(ctx, 'book_article', id, request.query)
   })
 
   serve(app, 'bookArticleComment', { access: 'member' }, async (request) => {
     const member = memberOf(request)
     const id = pathId(request.params)
-    const article = id === null ? undefined : articleById(id)
-    const book = article ? bookById(article.book_id) : undefined
+    const article = id === null ? undefined : await articleById(id)
+    const book = article ? await bookById(article.book_id) : undefined
     if (!article || !book) return notFound('文章')
     if (!mayRead(article, book, member)) return fail('请先订阅该图书')
     return addComment(ctx, 'book_article', article.id, member, request.body)
@@ -160,13 +168,13 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
     const input = check(request.query, { title: text('课程名称', { max: 100 }) })
     if (!input.ok) return fail(input.message)
     // Exact title among the courses already published; nothing found is an empty success.
-    return ok(data.courseByTitle(input.value.title, ctx.now()) ?? null)
+    return ok((await data.courseByTitle(input.value.title, ctx.now())) ?? null)
   })
 
-  const newsPage = (query: unknown, cid: number, scene: (typeof NEWS_SCENES)[number]) => {
+  const newsPage = async (query: unknown, cid: number, scene: (typeof NEWS_SCENES)[number]) => {
     const page = pageRequest(query, 10, 50)
     if (!page.ok) return page
-    const { rows, total } = data.newsPage(
+    const { rows, total } = await data.newsPage(
       { categoryId: cid, recommendedOnly: scene === 'rec', order: scene === 'hot' ? 'mostRead' : 'newest' },
       page.value,
     )
@@ -191,16 +199,18 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!cid.ok) return fail(cid.message)
     const input = newsFilters(request.query)
     if (!input.ok) return fail(input.message)
-    const record = newsPage(request.query, cid.value, input.value.scene)
+    const [record, categorys] = await Promise.all([
+      newsPage(request.query, cid.value, input.value.scene),
+      data.topCategories('news'),
+    ])
     if (!record.ok) return fail(record.message)
-    const categorys = data.topCategories('news')
     return ok({ categorys, record: record.value })
   })
 
   serve(app, 'newsList', { access: 'public' }, async (request) => {
     const input = newsFilters(request.query)
     if (!input.ok) return fail(input.message)
-    const record = newsPage(request.query, input.value.cid, input.value.scene)
+    const record = await newsPage(request.query, input.value.cid, input.value.scene)
     return record.ok ? ok(record.value) : fail(record.message)
   })
 
@@ -208,50 +218,50 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = pathId(request.params)
     if (id === null) return notFound('资讯')
     // Counted in the same statement that finds the article, so two readers never lose a view.
-    if (!data.countNewsView(id)) return notFound('资讯')
-    const row = data.newsById(id)!
-    const related = data.relatedNews(row, 5)
+    if (!(await data.countNewsView(id))) return notFound('资讯')
+    const row = await data.newsById(id)
+    if (!row) return notFound('资讯')
+    const related = await data.relatedNews(row, 5)
     return ok({ news: newsRecord(row, true), recNews: related.map((entry) => newsRecord(entry, false)) })
   })
 
   serve(app, 'bookDetails', { access: 'optional' }, async (request) => {
     const id = pathId(request.params)
-    const row = id === null ? undefined : bookById(id)
+    const row = id === null ? undefined : await bookById(id)
     if (!row) return notFound('图书')
-    const { chapters, articles, count } = contentsOf(row.id)
+    const { chapters, articles, count } = await contentsOf(row.id)
     return ok({ book: bookRecord(row, count), is_buy: bookIsBuy(row, request.member), chapters, articles })
   })
 
   serve(app, 'bookBuy', { access: 'member' }, buyByPath(ctx, 'book'))
 
-  const stepsOf = (pathIdValue: number): LearnPathStep[] => {
-    return data.stepsOf(pathIdValue).map((step) => ({
-      name: step.name,
-      desc: step.description,
-      courses: data.stepGoods(step.id).flatMap((entry): LearnPathGoods[] => {
-        const type = entry.goods_type as Parameters<typeof goodsById>[1]
-        const goods = GOODS_TEXT[type] ? goodsById(db, type, entry.goods_id) : undefined
-        if (!goods) return []
-        return [
-          {
-            name: goods.name,
-            thumb: goods.thumb,
-            charge: yuan(goods.chargeFen),
-            type,
-            type_text: GOODS_TEXT[type] ?? '',
-          },
-        ]
-      }),
-    }))
-  }
+  const stepRecord = (step: PathStepDbRow): LearnPathStep => ({
+    name: step.name,
+    desc: step.description,
+    courses: step.goods.flatMap((entry): LearnPathGoods[] => {
+      const type = entry.goods_type as Parameters<typeof goodsById>[1]
+      const goods = GOODS_TEXT[type] ? goodsById(db, type, entry.goods_id) : undefined
+      if (!goods) return []
+      return [
+        {
+          name: goods.name,
+          thumb: goods.thumb,
+          charge: yuan(goods.chargeFen),
+          type,
+          type_text: GOODS_TEXT[type] ?? '',
+        },
+      ]
+    }),
+  })
 
   serve(app, 'learnPathsDetails', { access: 'optional' }, async (request) => {
     const id = pathId(request.params)
-    const row = id === null ? undefined : data.pathById(id)
+    const row = id === null ? undefined : await data.pathById(id)
     if (!row) return notFound('学习路径')
+    const steps = (await data.stepsOf([row.id])).get(row.id)!
     return ok({
       data: pathRecord(row),
-      steps: stepsOf(row.id),
+      steps: steps.map(stepRecord),
       is_buy: ownsGoodsById(ctx, request.member, 'learn_path', row.id),
     })
   })
@@ -259,9 +269,10 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'learnPathsAll', { access: 'public' }, async (request) => {
     const page = pageRequest(request.query, 10, 50)
     if (!page.ok) return fail(page.message)
-    const { rows, total } = data.pathsPage(page.value)
+    const { rows, total } = await data.pathsPage(page.value)
+    const stepsByPath = await data.stepsOf(rows.map((row) => row.id))
     const steps: Record<string, LearnPathStep[]> = {}
-    for (const row of rows) steps[row.id] = stepsOf(row.id)
+    for (const row of rows) steps[row.id] = stepsByPath.get(row.id)!.map(stepRecord)
     return ok({ data: paged(rows.map(pathRecord), total, page.value), steps })
   })
 
