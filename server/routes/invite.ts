@@ -7,8 +7,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { inviteData, WITHDRAW_PAID, WITHDRAW_REFUSED, type InvitedRow } from '../data/invite'
-import { memberData } from '../data/member'
+import { inviteQueries, WITHDRAW_PAID, WITHDRAW_REFUSED, type InvitedRow } from '../data/invite'
 import { orderData } from '../data/order'
 import { memberOf } from '../http'
 import { avatarUrl } from '../lib/media'
@@ -47,12 +46,11 @@ function wholeYuan(raw: unknown): number | null {
 
 export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const members = memberData(db)
-  const data = inviteData(db)
+  const data = inviteQueries(ctx.store)
   const page20 = (query: unknown) => pageRequest(query, 20)
 
   serve(app, 'memberPromoCode', { access: 'member' }, async (request) => {
-    const own = data.ownCode(memberOf(request).id)
+    const own = await data.ownCode(memberOf(request).id)
     return ok({
       code: own?.code ?? '',
       invite_user_reward: own ? yuan(own.invite_user_reward_fen) : configNumber(db, 'invite_user_reward'),
@@ -63,20 +61,23 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   // A second call (a double tap, a second phone) leaves the one code there is.
   serve(app, 'memberCreatePromoCode', { access: 'member' }, async (request) => {
     const member = memberOf(request)
-    if (data.ownCode(member.id)) return ok(null, '邀请码已生成')
+    if (await data.ownCode(member.id)) return ok(null, '邀请码已生成')
     const inviteFen = fen(configNumber(db, 'invite_user_reward'))
     const invitedFen = fen(configNumber(db, 'invited_user_reward'))
-    for (let tries = 0; tries < 20 && !data.ownCode(member.id); tries++) {
+    // An insert that does nothing met a code taken by someone else, or this member's own code
+    // made meanwhile: only then is it looked for.
+    for (let tries = 0; tries < 20; tries++) {
       const code = Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(0, CODE_ALPHABET.length)]).join('')
-      if (!data.codeTaken(code)) data.createCode(member.id, code, inviteFen, invitedFen, ctx.now())
+      if (await data.createCode(member.id, code, inviteFen, invitedFen, ctx.now())) return ok(null, '邀请码已生成')
+      if (await data.ownCode(member.id)) return ok(null, '邀请码已生成')
     }
-    return data.ownCode(member.id) ? ok(null, '邀请码已生成') : fail('邀请码生成失败，请稍后重试')
+    return fail('邀请码生成失败，请稍后重试')
   })
 
   serve(app, 'memberInviteUsers', { access: 'member' }, async (request) => {
     const page = page20(request.query)
     if (!page.ok) return fail(page.message)
-    const { rows, total } = data.invitedPage(memberOf(request).id, page.value.size, page.value.offset)
+    const { rows, total } = await data.invitedPage(memberOf(request).id, page.value.size, page.value.offset)
     return ok(paged(rows.map(invitedUser), total, page.value))
   })
 
@@ -86,16 +87,16 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!input.ok) return fail('参数错误')
     const page = page20(request.query)
     if (!page.ok) return fail(page.message)
-    const level = data.levelBelow(memberOf(request).id, input.value.userId)
+    const level = await data.levelBelow(memberOf(request).id, input.value.userId)
     if (level === null || level > 2) return notFound('用户')
-    const { rows, total } = data.invitedPage(input.value.userId, page.value.size, page.value.offset)
+    const { rows, total } = await data.invitedPage(input.value.userId, page.value.size, page.value.offset)
     return ok(paged(rows.map(invitedUser), total, page.value))
   })
 
   serve(app, 'appUser3LevelInvite', { access: 'member' }, async (request) => {
     const page = page20(request.query)
     if (!page.ok) return fail(page.message)
-    const { rows, total } = data.threeLevelPage(memberOf(request).id, page.value.size, page.value.offset)
+    const { rows, total } = await data.threeLevelPage(memberOf(request).id, page.value.size, page.value.offset)
     return ok({ total, list: rows.map(invitedUser) })
   })
 
@@ -104,7 +105,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!input.ok) return fail('参数错误')
     const page = pageRequest(request.query, 10)
     if (!page.ok) return fail(page.message)
-    if (data.levelBelow(memberOf(request).id, input.value.uid) === null) return notFound('用户')
+    if ((await data.levelBelow(memberOf(request).id, input.value.uid)) === null) return notFound('用户')
     const orders = orderData(db)
     const total = orders.memberOrderCount(input.value.uid)
     const rows = orders.memberOrders(input.value.uid, page.value.size, page.value.offset)
@@ -114,7 +115,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'memberInviteBalanceRecrods', { access: 'member' }, async (request) => {
     const page = page20(request.query)
     if (!page.ok) return fail(page.message)
-    const { rows, total } = data.balancePage(memberOf(request).id, page.value.size, page.value.offset)
+    const { rows, total } = await data.balancePage(memberOf(request).id, page.value.size, page.value.offset)
     return ok(
       paged(
         rows.map((row) => ({ total: yuan(row.total_fen), desc: row.description })),
@@ -127,7 +128,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'memberWithdrawRecords', { access: 'member' }, async (request) => {
     const page = page20(request.query)
     if (!page.ok) return fail(page.message)
-    const { rows, total } = data.withdrawPage(memberOf(request).id, page.value.size, page.value.offset)
+    const { rows, total } = await data.withdrawPage(memberOf(request).id, page.value.size, page.value.offset)
     return ok(
       paged(
         rows.map((row) => ({
@@ -154,7 +155,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       channel_account: text('微信或手机号', { max: 64 }),
     })
     if (!input.ok) return fail(input.message)
-    const taken = data.withdraw({
+    const taken = await data.withdraw({
       memberId: member.id,
       totalFen: fen(total),
       channel: input.value.channel,
@@ -199,15 +200,12 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!inviter) return fail('推荐人不存在，请核对手机号')
     if (inviter.id === member.id) return fail('不能绑定自己为推荐人')
     const reward = configNumber(db, 'invite_reward')
-    const bound = members.transaction((): 'bound' | 'loop' | 'again' => {
-      // Someone the member invited, at any depth, as their inviter would make a loop; checked
-      // with the binding, so that two members binding each other at once cannot both succeed.
-      if (data.isBelow(member.id, inviter.id)) return 'loop'
-      if (!members.bindInviter(member.id, inviter.id, ctx.now())) return 'again'
-      grantCoupon(ctx, member.id, reward, '绑定推荐人成功')
-      return 'bound'
-    })()
+    const bound = await data.bindInviter(member.id, inviter.id, ctx.now())
     if (bound === 'loop') return fail('不能绑定您邀请的用户为推荐人')
-    return bound === 'bound' ? ok(null, `绑定成功，已发放${reward}元优惠券`) : fail('您已经绑定过推荐人，不能重复绑定')
+    if (bound === 'again') return fail('您已经绑定过推荐人，不能重复绑定')
+    // The coupon's statements are the raw handle's, so they follow the binding's transaction
+    // rather than run inside it; the conditional binding lets only one request get here.
+    grantCoupon(ctx, member.id, reward, '绑定推荐人成功')
+    return ok(null, `绑定成功，已发放${reward}元优惠券`)
   })
 }
