@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
@@ -17,6 +20,28 @@ describe('the store on SQLite', () => {
       expect(raw.inTransaction).toBe(true)
       expect(raw.prepare("SELECT value FROM configs WHERE key = 'b'").pluck().get()).toBe('typed')
     })
+  })
+
+  it('should take the write lock when a transaction begins, so another process waits its turn', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tavlin-store-'))
+    const file = path.join(dir, 'db.sqlite')
+    const ours = new Database(file)
+    const theirs = new Database(file, { timeout: 0 })
+    try {
+      ours.pragma('journal_mode = WAL')
+      const store = openStore({ sqlite: ours })
+      await store.db.transaction().execute(async (trx) => {
+        // Nothing read or written yet, and the other connection already cannot begin a write.
+        expect(() => theirs.exec('BEGIN IMMEDIATE')).toThrow(/locked|busy/i)
+        await trx.selectNoFrom(sql<number>`1`.as('one')).execute()
+      })
+      theirs.exec('BEGIN IMMEDIATE')
+      theirs.exec('ROLLBACK')
+    } finally {
+      theirs.close()
+      ours.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('should leave the handle open when closed, for its owner to close', async () => {

@@ -1,4 +1,12 @@
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+} from 'kysely'
 import pg from 'pg'
 import type { DB } from '../db'
 import type { Database } from './types'
@@ -57,6 +65,26 @@ export function databaseUrlSetting(value: string | undefined): string | undefine
   return value
 }
 
+// A transaction takes SQLite's write lock when it begins, as the raw ones do (db.ts): begun
+// deferred, two of them that read and then write, in two processes on one file, would have one fail
+// at its first write instead of waiting its turn.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.#config)
+  }
+}
+
 /** The typed query layer over the configured engine. */
 export function openStore(settings: StoreSettings): Store {
   if (engineOf(settings) === 'postgres') {
@@ -71,6 +99,6 @@ export function openStore(settings: StoreSettings): Store {
   // Kysely closes its database when destroyed; the handle belongs to the app, so it sees a
   // view of it whose close does nothing.
   const database = { prepare: (text: string) => handle.prepare(text), close: () => {} }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) })
   return { engine: 'sqlite', db, close: () => db.destroy() }
 }
