@@ -1,8 +1,11 @@
-// What the community reads and writes: questions with their answers, comments and votes. Only
-// values the user chose are bound; the filters and orders are fixed SQL pieces.
-import type { DB } from '../db'
+// What the community reads and writes: questions with their answers, comments and votes. Every
+// change that must happen once (an answer to an open question, one accepted answer, one vote per
+// member) holds its rule in the WHERE of one statement and reads the row count.
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
+import { greatest, insertOrIgnore } from '../database/engine'
+import type { Store } from '../database/store'
+import type { Database } from '../database/types'
 import type { PageRequest } from '../lib/paging'
-import { perDatabase } from './per-database'
 
 export interface QuestionDbRow {
   id: number
@@ -47,10 +50,10 @@ export interface MyAnswerDbRow extends AnswerDbRow {
   question_status: number
 }
 
-/** List orders: the newest question first, or the one answered last first. */
+/** List orders, newest first: by when the question was asked, or by its last answer. */
 export const QUESTION_ORDER = {
-  '': 'q.created_at DESC, q.id DESC',
-  last_answer: 'q.last_answer_at DESC, q.id DESC',
+  '': 'q.created_at',
+  last_answer: 'q.last_answer_at',
 } as const
 
 export interface QuestionFilter {
@@ -60,131 +63,202 @@ export interface QuestionFilter {
   order: keyof typeof QUESTION_ORDER
 }
 
-const QUESTION_SELECT = `SELECT q.*, c.name AS category_name, m.nick_name, m.avatar
-  FROM wenda_questions q JOIN categories c ON c.id = q.category_id JOIN members m ON m.id = q.member_id`
+/** What accepting an answer settled: the reward to pay and the title it is paid for. */
+export interface Solved {
+  credit1: number
+  title: string
+}
 
-const ANSWER_SELECT = `SELECT a.*, m.nick_name, m.avatar FROM wenda_answers a JOIN members m ON m.id = a.member_id`
+type Questions = ExpressionBuilder<Database & { q: Database['wenda_questions'] }, 'q'>
 
-export const wendaData = perDatabase((db: DB) => {
-  const statements = {
-    categories: db.prepare("SELECT id, name FROM categories WHERE scope = 'wenda' AND parent_id = 0 ORDER BY sort, id"),
-    category: db.prepare("SELECT id FROM categories WHERE scope = 'wenda' AND id = ?"),
-    question: db.prepare(`${QUESTION_SELECT} WHERE q.id = ?`),
-    countView: db.prepare('UPDATE wenda_questions SET view_times = view_times + 1 WHERE id = ?'),
-    answers: db.prepare(`${ANSWER_SELECT} WHERE a.question_id = ? ORDER BY a.is_correct DESC, a.created_at, a.id`),
-    answer: db.prepare('SELECT * FROM wenda_answers WHERE id = ?'),
-    comments: db.prepare(
-      `SELECT c.answer_id, c.member_id, c.render_content, m.nick_name, m.avatar
-       FROM wenda_comments c JOIN members m ON m.id = c.member_id
-       JOIN wenda_answers a ON a.id = c.answer_id
-       WHERE a.question_id = ? ORDER BY c.created_at, c.id`,
-    ),
-    voted: db.prepare('SELECT 1 FROM wenda_votes WHERE member_id = ? AND type = ? AND target_id = ?'),
-    addQuestion: db.prepare(
-      `INSERT INTO wenda_questions (category_id, member_id, title, original_content, render_content, credit1, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    editQuestion: db.prepare(
-      `UPDATE wenda_questions SET category_id = ?, title = ?, original_content = ?, render_content = ?,
-       credit1 = credit1 + ? WHERE id = ? AND member_id = ?`,
-    ),
-    addAnswer: db.prepare(
-      'INSERT INTO wenda_answers (question_id, member_id, original_content, render_content, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    countAnswer: db.prepare(
-      'UPDATE wenda_questions SET answer_count = answer_count + 1, last_answer_at = ? WHERE id = ? AND status = 0',
-    ),
-    addComment: db.prepare(
-      `INSERT INTO wenda_comments (answer_id, member_id, reply_member_id, original_content, render_content, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
-    solve: db.prepare('UPDATE wenda_questions SET status = 1 WHERE id = ? AND member_id = ? AND status = 0'),
-    markCorrect: db.prepare('UPDATE wenda_answers SET is_correct = 1 WHERE id = ? AND question_id = ?'),
-    addVote: db.prepare(
-      'INSERT OR IGNORE INTO wenda_votes (member_id, type, target_id, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    removeVote: db.prepare('DELETE FROM wenda_votes WHERE member_id = ? AND type = ? AND target_id = ?'),
-    questionVotes: db.prepare('UPDATE wenda_questions SET vote_count = MAX(0, vote_count + ?) WHERE id = ?'),
-    answerVotes: db.prepare('UPDATE wenda_answers SET vote_count = MAX(0, vote_count + ?) WHERE id = ?'),
-    questionVoteCount: db.prepare('SELECT vote_count FROM wenda_questions WHERE id = ?').pluck(),
-    answerVoteCount: db.prepare('SELECT vote_count FROM wenda_answers WHERE id = ?').pluck(),
-  }
-
-  function questionsPage(filter: QuestionFilter, page: PageRequest): { rows: QuestionDbRow[]; total: number } {
-    const where: string[] = []
-    const params: unknown[] = []
-    if (filter.categoryId) {
-      where.push('q.category_id = ?')
-      params.push(filter.categoryId)
-    }
-    if (filter.status !== null) {
-      where.push('q.status = ?')
-      params.push(filter.status)
-    }
+function questionWhere(eb: Questions, filter: QuestionFilter) {
+  return eb.and([
+    ...(filter.categoryId ? [eb('q.category_id', '=', filter.categoryId)] : []),
+    ...(filter.status !== null ? [eb('q.status', '=', filter.status)] : []),
     // The latest answered are the questions that have an answer at all.
-    if (filter.order === 'last_answer') where.push('q.last_answer_at IS NOT NULL')
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = db
-      .prepare(`SELECT COUNT(*) FROM wenda_questions q ${clause}`)
-      .pluck()
-      .get(...params) as number
-    const rows = db
-      .prepare(`${QUESTION_SELECT} ${clause} ORDER BY ${QUESTION_ORDER[filter.order]} LIMIT ? OFFSET ?`)
-      .all(...params, page.size, page.offset) as QuestionDbRow[]
+    ...(filter.order === 'last_answer' ? [eb('q.last_answer_at', 'is not', null)] : []),
+  ])
+}
+
+const questions = (db: Kysely<Database>) =>
+  db
+    .selectFrom('wenda_questions as q')
+    .innerJoin('categories as c', 'c.id', 'q.category_id')
+    .innerJoin('members as m', 'm.id', 'q.member_id')
+    .selectAll('q')
+    .select(['c.name as category_name', 'm.nick_name', 'm.avatar'])
+
+const answers = (db: Kysely<Database>) =>
+  db
+    .selectFrom('wenda_answers as a')
+    .innerJoin('members as m', 'm.id', 'a.member_id')
+    .selectAll('a')
+    .select(['m.nick_name', 'm.avatar'])
+
+const updatedOne = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === 1n
+
+export function wendaData({ engine, db }: Store) {
+  async function count(query: Promise<{ total: number | string | bigint } | undefined>): Promise<number> {
+    return Number((await query)?.total ?? 0)
+  }
+
+  async function questionsPage(
+    filter: QuestionFilter,
+    page: PageRequest,
+  ): Promise<{ rows: QuestionDbRow[]; total: number }> {
+    const total = await count(
+      db
+        .selectFrom('wenda_questions as q')
+        .select((eb) => eb.fn.countAll().as('total'))
+        .where((eb) => questionWhere(eb, filter))
+        .executeTakeFirst(),
+    )
+    const rows = await questions(db)
+      .where((eb) => questionWhere(eb, filter))
+      .orderBy(QUESTION_ORDER[filter.order], 'desc')
+      .orderBy('q.id', 'desc')
+      .limit(page.size)
+      .offset(page.offset)
+      .execute()
     return { rows, total }
   }
 
-  function memberQuestionsPage(memberId: number, page: PageRequest): { rows: QuestionDbRow[]; total: number } {
-    const total = db.prepare('SELECT COUNT(*) FROM wenda_questions WHERE member_id = ?').pluck().get(memberId) as number
-    const rows = db
-      .prepare(`${QUESTION_SELECT} WHERE q.member_id = ? ORDER BY q.created_at DESC, q.id DESC LIMIT ? OFFSET ?`)
-      .all(memberId, page.size, page.offset) as QuestionDbRow[]
+  async function memberQuestionsPage(
+    memberId: number,
+    page: PageRequest,
+  ): Promise<{ rows: QuestionDbRow[]; total: number }> {
+    const total = await count(
+      db
+        .selectFrom('wenda_questions')
+        .select((eb) => eb.fn.countAll().as('total'))
+        .where('member_id', '=', memberId)
+        .executeTakeFirst(),
+    )
+    const rows = await questions(db)
+      .where('q.member_id', '=', memberId)
+      .orderBy('q.created_at', 'desc')
+      .orderBy('q.id', 'desc')
+      .limit(page.size)
+      .offset(page.offset)
+      .execute()
     return { rows, total }
   }
 
-  function votedQuestionsPage(memberId: number, page: PageRequest): { rows: QuestionDbRow[]; total: number } {
-    const total = db
-      .prepare('SELECT COUNT(*) FROM wenda_votes WHERE member_id = ? AND type = 0')
-      .pluck()
-      .get(memberId) as number
-    const rows = db
-      .prepare(
-        `${QUESTION_SELECT} JOIN wenda_votes v ON v.target_id = q.id AND v.type = 0
-         WHERE v.member_id = ? ORDER BY v.created_at DESC, q.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(memberId, page.size, page.offset) as QuestionDbRow[]
+  async function votedQuestionsPage(
+    memberId: number,
+    page: PageRequest,
+  ): Promise<{ rows: QuestionDbRow[]; total: number }> {
+    const total = await count(
+      db
+        .selectFrom('wenda_votes')
+        .select((eb) => eb.fn.countAll().as('total'))
+        .where('member_id', '=', memberId)
+        .where('type', '=', 0)
+        .executeTakeFirst(),
+    )
+    const rows = await questions(db)
+      .innerJoin('wenda_votes as v', (join) => join.onRef('v.target_id', '=', 'q.id').on('v.type', '=', 0))
+      .where('v.member_id', '=', memberId)
+      .orderBy('v.created_at', 'desc')
+      .orderBy('q.id', 'desc')
+      .limit(page.size)
+      .offset(page.offset)
+      .execute()
     return { rows, total }
   }
 
-  function memberAnswersPage(memberId: number, page: PageRequest): { rows: MyAnswerDbRow[]; total: number } {
-    const total = db.prepare('SELECT COUNT(*) FROM wenda_answers WHERE member_id = ?').pluck().get(memberId) as number
-    const rows = db
-      .prepare(
-        `SELECT a.*, m.nick_name, m.avatar, q.title AS question_title, q.status AS question_status
-         FROM wenda_answers a JOIN members m ON m.id = a.member_id JOIN wenda_questions q ON q.id = a.question_id
-         WHERE a.member_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(memberId, page.size, page.offset) as MyAnswerDbRow[]
+  async function memberAnswersPage(
+    memberId: number,
+    page: PageRequest,
+  ): Promise<{ rows: MyAnswerDbRow[]; total: number }> {
+    const total = await count(
+      db
+        .selectFrom('wenda_answers')
+        .select((eb) => eb.fn.countAll().as('total'))
+        .where('member_id', '=', memberId)
+        .executeTakeFirst(),
+    )
+    const rows = await answers(db)
+      .innerJoin('wenda_questions as q', 'q.id', 'a.question_id')
+      .select(['q.title as question_title', 'q.status as question_status'])
+      .where('a.member_id', '=', memberId)
+      .orderBy('a.created_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(page.size)
+      .offset(page.offset)
+      .execute()
     return { rows, total }
   }
 
   return {
-    categories: () => statements.categories.all() as { id: number; name: string }[],
-    isCategory: (id: number) => statements.category.get(id) !== undefined,
-    questionById: (id: number) => statements.question.get(id) as QuestionDbRow | undefined,
-    countView: (id: number) => void statements.countView.run(id),
-    answersOf: (questionId: number) => statements.answers.all(questionId) as AnswerDbRow[],
-    answerById: (id: number) =>
-      statements.answer.get(id) as { id: number; question_id: number; member_id: number } | undefined,
-    commentsOf: (questionId: number) => statements.comments.all(questionId) as CommentDbRow[],
-    hasVoted: (memberId: number, type: 0 | 1, targetId: number) =>
-      statements.voted.get(memberId, type, targetId) !== undefined,
+    categories: (): Promise<{ id: number; name: string }[]> =>
+      db
+        .selectFrom('categories')
+        .select(['id', 'name'])
+        .where('scope', '=', 'wenda')
+        .where('parent_id', '=', 0)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+
+    isCategory: async (id: number): Promise<boolean> =>
+      (await db
+        .selectFrom('categories')
+        .select('id')
+        .where('scope', '=', 'wenda')
+        .where('id', '=', id)
+        .executeTakeFirst()) !== undefined,
+
+    questionById: (id: number): Promise<QuestionDbRow | undefined> =>
+      questions(db).where('q.id', '=', id).executeTakeFirst(),
+
+    /** Counts a view of the question; false when there is no such question. */
+    countView: async (id: number): Promise<boolean> =>
+      updatedOne(
+        await db
+          .updateTable('wenda_questions')
+          .set((eb) => ({ view_times: eb('view_times', '+', 1) }))
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow(),
+      ),
+
+    answersOf: (questionId: number): Promise<AnswerDbRow[]> =>
+      answers(db)
+        .where('a.question_id', '=', questionId)
+        .orderBy('a.is_correct', 'desc')
+        .orderBy('a.created_at')
+        .orderBy('a.id')
+        .execute(),
+
+    answerById: (id: number): Promise<{ id: number; question_id: number; member_id: number } | undefined> =>
+      db.selectFrom('wenda_answers').select(['id', 'question_id', 'member_id']).where('id', '=', id).executeTakeFirst(),
+
+    commentsOf: (questionId: number): Promise<CommentDbRow[]> =>
+      db
+        .selectFrom('wenda_comments as c')
+        .innerJoin('members as m', 'm.id', 'c.member_id')
+        .innerJoin('wenda_answers as a', 'a.id', 'c.answer_id')
+        .select(['c.answer_id', 'c.member_id', 'c.render_content', 'm.nick_name', 'm.avatar'])
+        .where('a.question_id', '=', questionId)
+        .orderBy('c.created_at')
+        .orderBy('c.id')
+        .execute(),
+
+    hasVoted: async (memberId: number, type: 0 | 1, targetId: number): Promise<boolean> =>
+      (await db
+        .selectFrom('wenda_votes')
+        .select(sql<number>`1`.as('found'))
+        .where('member_id', '=', memberId)
+        .where('type', '=', type)
+        .where('target_id', '=', targetId)
+        .executeTakeFirst()) !== undefined,
+
     questionsPage,
     memberQuestionsPage,
     votedQuestionsPage,
     memberAnswersPage,
 
-    addQuestion(row: {
+    async addQuestion(row: {
       categoryId: number
       memberId: number
       title: string
@@ -192,15 +266,28 @@ export const wendaData = perDatabase((db: DB) => {
       render: string
       credit1: number
       now: number
-    }): number {
-      const { categoryId, memberId, title, original, render, credit1, now } = row
-      return Number(
-        statements.addQuestion.run(categoryId, memberId, title, original, render, credit1, now).lastInsertRowid,
-      )
+    }): Promise<number> {
+      const { id } = await db
+        .insertInto('wenda_questions')
+        .values({
+          category_id: row.categoryId,
+          member_id: row.memberId,
+          title: row.title,
+          original_content: row.original,
+          render_content: row.render,
+          credit1: row.credit1,
+          created_at: row.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return id
     },
 
-    /** The asker's own question only; false when it is not theirs. */
-    editQuestion(row: {
+    /**
+     * The asker's own question only; false when it is not theirs. A reward is added only while
+     * the question is open, so none goes to a question solved meanwhile.
+     */
+    async editQuestion(row: {
       id: number
       memberId: number
       categoryId: number
@@ -208,36 +295,128 @@ export const wendaData = perDatabase((db: DB) => {
       original: string
       render: string
       addedCredit: number
-    }): boolean {
-      const { id, memberId, categoryId, title, original, render, addedCredit } = row
-      return statements.editQuestion.run(categoryId, title, original, render, addedCredit, id, memberId).changes === 1
+    }): Promise<boolean> {
+      const result = await db
+        .updateTable('wenda_questions')
+        .set((eb) => ({
+          category_id: row.categoryId,
+          title: row.title,
+          original_content: row.original,
+          render_content: row.render,
+          credit1: eb('credit1', '+', row.addedCredit),
+        }))
+        .where('id', '=', row.id)
+        .where('member_id', '=', row.memberId)
+        .$if(row.addedCredit > 0, (query) => query.where('status', '=', 0))
+        .executeTakeFirstOrThrow()
+      return updatedOne(result)
     },
 
     /** Adds an answer to an open question; null when it was solved meanwhile. */
-    addAnswer(questionId: number, memberId: number, original: string, render: string, now: number): number | null {
-      if (statements.countAnswer.run(now, questionId).changes !== 1) return null
-      return Number(statements.addAnswer.run(questionId, memberId, original, render, now).lastInsertRowid)
+    addAnswer(
+      questionId: number,
+      memberId: number,
+      original: string,
+      render: string,
+      now: number,
+    ): Promise<number | null> {
+      return db.transaction().execute(async (trx) => {
+        const counted = await trx
+          .updateTable('wenda_questions')
+          .set((eb) => ({ answer_count: eb('answer_count', '+', 1), last_answer_at: now }))
+          .where('id', '=', questionId)
+          .where('status', '=', 0)
+          .executeTakeFirstOrThrow()
+        if (!updatedOne(counted)) return null
+        const { id } = await trx
+          .insertInto('wenda_answers')
+          .values({
+            question_id: questionId,
+            member_id: memberId,
+            original_content: original,
+            render_content: render,
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return id
+      })
     },
 
-    addComment(answerId: number, memberId: number, replyTo: number, original: string, render: string, now: number) {
-      statements.addComment.run(answerId, memberId, replyTo, original, render, now)
+    async addComment(
+      answerId: number,
+      memberId: number,
+      replyTo: number,
+      original: string,
+      render: string,
+      now: number,
+    ): Promise<void> {
+      await db
+        .insertInto('wenda_comments')
+        .values({
+          answer_id: answerId,
+          member_id: memberId,
+          reply_member_id: replyTo,
+          original_content: original,
+          render_content: render,
+          created_at: now,
+        })
+        .execute()
     },
 
-    /** Marks the question solved by its asker with this answer; false when someone was first. */
-    solve(questionId: number, askerId: number, answerId: number): boolean {
-      if (statements.solve.run(questionId, askerId).changes !== 1) return false
-      statements.markCorrect.run(answerId, questionId)
-      return true
+    /**
+     * Marks the question solved by its asker with this answer of it; null when someone was first.
+     * The reward is the one the question holds as it is solved, whatever was read before.
+     */
+    solve(questionId: number, askerId: number, answerId: number): Promise<Solved | null> {
+      return db.transaction().execute(async (trx) => {
+        const solved = await trx
+          .updateTable('wenda_questions')
+          .set({ status: 1 })
+          .where('id', '=', questionId)
+          .where('member_id', '=', askerId)
+          .where('status', '=', 0)
+          .returning(['credit1', 'title'])
+          .executeTakeFirst()
+        if (!solved) return null
+        await trx
+          .updateTable('wenda_answers')
+          .set({ is_correct: 1 })
+          .where('id', '=', answerId)
+          .where('question_id', '=', questionId)
+          .execute()
+        return solved
+      })
     },
 
     /** Casts the member's vote, or takes it back when they had one; the target's new count. */
-    toggleVote(memberId: number, type: 0 | 1, targetId: number, now: number): number {
-      const added = statements.addVote.run(memberId, type, targetId, now).changes === 1
-      if (!added) statements.removeVote.run(memberId, type, targetId)
-      const counter = type === 0 ? statements.questionVotes : statements.answerVotes
-      counter.run(added ? 1 : -1, targetId)
-      const count = type === 0 ? statements.questionVoteCount : statements.answerVoteCount
-      return count.get(targetId) as number
+    toggleVote(memberId: number, type: 0 | 1, targetId: number, now: number): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        let change = 1
+        const cast = await insertOrIgnore(trx, 'wenda_votes', {
+          member_id: memberId,
+          type,
+          target_id: targetId,
+          created_at: now,
+        }).executeTakeFirstOrThrow()
+        if (cast.numInsertedOrUpdatedRows !== 1n) {
+          const removed = await trx
+            .deleteFrom('wenda_votes')
+            .where('member_id', '=', memberId)
+            .where('type', '=', type)
+            .where('target_id', '=', targetId)
+            .executeTakeFirstOrThrow()
+          // A vote taken back at the same moment by another request is counted by that one.
+          change = removed.numDeletedRows === 1n ? -1 : 0
+        }
+        const row = await trx
+          .updateTable(type === 0 ? 'wenda_questions' : 'wenda_answers')
+          .set((eb) => ({ vote_count: greatest(engine, sql.lit(0), eb('vote_count', '+', change)) }))
+          .where('id', '=', targetId)
+          .returning('vote_count')
+          .executeTakeFirst()
+        return row?.vote_count ?? 0
+      })
     },
   }
-})
+}

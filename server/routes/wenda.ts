@@ -22,8 +22,8 @@ const COMMENT_RULE = text('回复内容', { min: 5, max: 500, multiline: true })
 const tooShort = (message: string, rule: string, told: string) => (message === rule ? told : message)
 
 export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
-  const data = wendaData(db)
+  const { store } = ctx
+  const data = wendaData(store)
 
   const userOf = (row: { member_id: number; nick_name: string; avatar: string }) => ({
     nick_name: row.nick_name,
@@ -56,7 +56,7 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   /** The question form both the ask and the edit screen send; the reward is checked apart. */
-  function questionForm(body: unknown) {
+  async function questionForm(body: unknown) {
     const input = check(body, {
       category_id: id('分类').optionalOr(0),
       title: text('问题标题', { max: 100 }).optionalOr(''),
@@ -64,7 +64,8 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
     if (!input.ok) return input
     const { category_id, title } = input.value
-    if (!category_id || !data.isCategory(category_id)) return { ok: false as const, message: '请先选择一个分类' }
+    if (!category_id || !(await data.isCategory(category_id)))
+      return { ok: false as const, message: '请先选择一个分类' }
     if (!title) return { ok: false as const, message: '请输入你的问题？' }
     const titled = TITLE_RULE.parse(title)
     if (!titled.ok)
@@ -73,12 +74,18 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   /** A reward in whole points from 0 to what the member holds; the client's own bounds are not trusted. */
-  function rewardOf(body: unknown, member: MemberRow): Checked<number> {
+  async function rewardOf(body: unknown, member: MemberRow): Promise<Checked<number>> {
     const input = check(body, { credit1: int('悬赏积分', { min: 0 }).optionalOr(0) })
     if (!input.ok) return input
-    const balance = (db.prepare('SELECT credit1 FROM members WHERE id = ?').pluck().get(member.id) as number) ?? 0
+    const row = await store.db.selectFrom('members').select('credit1').where('id', '=', member.id).executeTakeFirst()
+    const balance = row?.credit1 ?? 0
     if (input.value.credit1 > balance) return { ok: false, message: `积分不足，当前可用${balance}积分` }
     return { ok: true, value: input.value.credit1 }
+  }
+
+  /** Points taken for a reward that was not stored go back, with their own ledger row. */
+  function giveBack(memberId: number, reward: number, title: string): void {
+    if (reward > 0) changePoints(ctx, memberId, reward, `悬赏退回：${title}`)
   }
 
   serve(app, 'questionList', { access: 'public' }, async (request) => {
@@ -94,9 +101,9 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!page.ok) return fail(page.message)
     const { cid, status, order } = input.value
     const filter = { categoryId: cid, status: status === -1 ? null : (status as 0 | 1), order }
-    const { rows, total } = data.questionsPage(filter, page.value)
+    const { rows, total } = await data.questionsPage(filter, page.value)
     return ok({
-      categories: data.categories(),
+      categories: await data.categories(),
       data: paged(
         rows.map((row) => questionRecord(row)),
         total,
@@ -107,40 +114,46 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   serve(app, 'questionDetail', { access: 'optional' }, async (request) => {
     const questionId = pathId(request.params)
-    if (questionId === null || !data.questionById(questionId)) return notFound('问题')
-    data.countView(questionId)
-    const question = data.questionById(questionId)!
+    if (questionId === null || !(await data.countView(questionId))) return notFound('问题')
+    const member = request.member
+    const [question, answers, commentRows, voted] = await Promise.all([
+      data.questionById(questionId),
+      data.answersOf(questionId),
+      data.commentsOf(questionId),
+      member ? data.hasVoted(member.id, 0, questionId) : false,
+    ])
+    if (!question) return notFound('问题')
     const comments = new Map<number, WendaAnswerComment[]>()
-    for (const row of data.commentsOf(questionId))
+    for (const row of commentRows)
       (comments.get(row.answer_id) ?? comments.set(row.answer_id, []).get(row.answer_id)!).push({
         user: userOf(row),
         render_content: row.render_content,
       })
-    const member = request.member
     return ok({
       question: questionRecord(question, true),
-      answers: data.answersOf(questionId).map((row) => answerRecord(row, comments.get(row.id) ?? [])),
+      answers: answers.map((row) => answerRecord(row, comments.get(row.id) ?? [])),
       // Only the asker manages a question; the server checks it again on every such write.
       is_admin: member?.id === question.member_id,
-      is_vote: member ? data.hasVoted(member.id, 0, questionId) : false,
+      is_vote: voted,
     })
   })
 
-  serve(app, 'questionCreateParam', { access: 'public' }, async () => ok({ categories: data.categories() }))
+  serve(app, 'questionCreateParam', { access: 'public' }, async () => ok({ categories: await data.categories() }))
 
   serve(app, 'questionCreate', { access: 'member' }, async (request) => {
     const member = memberOf(request)
-    const form = questionForm(request.body)
+    const form = await questionForm(request.body)
     if (!form.ok) return fail(form.message)
     const description = DESCRIPTION_RULE.parse(form.value.original_content)
     if (!description.ok) return fail('输入问题描述能够得到更加准确的回答~')
-    const reward = rewardOf(request.body, member)
+    const reward = await rewardOf(request.body, member)
     if (!reward.ok) return fail(reward.message)
     const { category_id, title } = form.value
-    // The reward leaves the balance with the question, or neither happens.
-    const created = db.transaction(() => {
-      if (reward.value > 0 && !changePoints(ctx, member.id, -reward.value, `提问悬赏：${title}`)) return null
-      return data.addQuestion({
+    // The reward leaves the balance first, only if the member holds it; a question that is not
+    // stored gives it back.
+    if (reward.value > 0 && !changePoints(ctx, member.id, -reward.value, `提问悬赏：${title}`)) return fail('积分不足')
+    const created = await data
+      .addQuestion({
         categoryId: category_id,
         memberId: member.id,
         title,
@@ -149,8 +162,10 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
         credit1: reward.value,
         now: ctx.now(),
       })
-    })()
-    if (created === null) return fail('积分不足')
+      .catch((error: unknown) => {
+        giveBack(member.id, reward.value, title)
+        throw error
+      })
     return ok({ id: created }, '提问成功')
   })
 
@@ -158,20 +173,20 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
   async function editQuestion(request: ServedRequest<'questionEdit'>) {
     const member = memberOf(request)
     const questionId = pathId(request.params)
-    const question = questionId === null ? undefined : data.questionById(questionId)
+    const question = questionId === null ? undefined : await data.questionById(questionId)
     if (!question) return notFound('问题')
     if (question.member_id !== member.id) return fail('你没有权限编辑')
-    const form = questionForm(request.body)
+    const form = await questionForm(request.body)
     if (!form.ok) return fail(form.message)
-    const reward = rewardOf(request.body, member)
+    const reward = await rewardOf(request.body, member)
     if (!reward.ok) return fail(reward.message)
     if (reward.value > 0 && question.status === 1) return fail('问题已解决，不能追加悬赏')
     const { category_id, title, original_content } = form.value
     // The screen sends the stored HTML back when no new description was typed: that keeps it.
     const unchanged = original_content === '' || original_content === question.render_content
-    const edited = db.transaction(() => {
-      if (reward.value > 0 && !changePoints(ctx, member.id, -reward.value, `追加悬赏：${title}`)) return false
-      return data.editQuestion({
+    if (reward.value > 0 && !changePoints(ctx, member.id, -reward.value, `追加悬赏：${title}`)) return fail('积分不足')
+    const edited = await data
+      .editQuestion({
         id: question.id,
         memberId: member.id,
         categoryId: category_id,
@@ -180,8 +195,15 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
         render: unchanged ? question.render_content : commentHtml(original_content),
         addedCredit: reward.value,
       })
-    })()
-    if (!edited) return fail('积分不足')
+      .catch((error: unknown) => {
+        giveBack(member.id, reward.value, title)
+        throw error
+      })
+    if (!edited) {
+      // Solved since it was read: the added reward has nowhere to go.
+      giveBack(member.id, reward.value, title)
+      return fail(reward.value > 0 ? '问题已解决，不能追加悬赏' : '你没有权限编辑')
+    }
     return ok({ id: question.id }, '修改成功')
   }
 
@@ -193,15 +215,13 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'questionAnswer', { access: 'member' }, async (request) => {
     const member = memberOf(request)
     const questionId = pathId(request.params)
-    const question = questionId === null ? undefined : data.questionById(questionId)
+    const question = questionId === null ? undefined : await data.questionById(questionId)
     if (!question) return notFound('问题')
     if (question.status === 1) return fail('问题已解决，不能再回答')
     const input = check(request.body, { original_content: ANSWER_RULE })
     if (!input.ok) return fail(tooShort(input.message, '回答内容不能少于5个字', '回答的内容不能太短'))
     const content = input.value.original_content
-    const answerId = db.transaction(() =>
-      data.addAnswer(question.id, member.id, content, commentHtml(content), ctx.now()),
-    )()
+    const answerId = await data.addAnswer(question.id, member.id, content, commentHtml(content), ctx.now())
     if (answerId === null) return fail('问题已解决，不能再回答')
     return ok({ id: answerId }, '回答成功')
   })
@@ -209,34 +229,31 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'answerComment', { access: 'member' }, async (request) => {
     const member = memberOf(request)
     const answerId = pathId(request.params)
-    const answer = answerId === null ? undefined : data.answerById(answerId)
+    const answer = answerId === null ? undefined : await data.answerById(answerId)
     if (!answer) return notFound('回答')
     const input = check(request.body, { original_content: COMMENT_RULE })
     if (!input.ok) return fail(tooShort(input.message, '回复内容不能少于5个字', '回复的内容不能太短'))
     const content = input.value.original_content
     // The reply goes to the answer's author, whoever the client named.
-    data.addComment(answer.id, member.id, answer.member_id, content, commentHtml(content), ctx.now())
+    await data.addComment(answer.id, member.id, answer.member_id, content, commentHtml(content), ctx.now())
     return ok({}, '回复成功')
   })
 
   serve(app, 'questionCorrect', { access: 'member' }, async (request) => {
     const member = memberOf(request)
     const questionId = pathId(request.params)
-    const question = questionId === null ? undefined : data.questionById(questionId)
+    const question = questionId === null ? undefined : await data.questionById(questionId)
     if (!question) return notFound('问题')
     if (question.member_id !== member.id) return fail('你没有权限编辑')
     if (question.status === 1) return fail('该问题已采纳过答案')
     const input = check(request.body, { answer_id: id('回答') })
     if (!input.ok) return fail(input.message)
-    const answer = data.answerById(input.value.answer_id)
+    const answer = await data.answerById(input.value.answer_id)
     if (!answer || answer.question_id !== question.id) return notFound('回答')
-    // Solving and paying the reward are one step: a second accept finds the question solved.
-    const accepted = db.transaction(() => {
-      if (!data.solve(question.id, member.id, answer.id)) return false
-      if (question.credit1 > 0) changePoints(ctx, answer.member_id, question.credit1, `回答被采纳：${question.title}`)
-      return true
-    })()
-    if (!accepted) return fail('该问题已采纳过答案')
+    // Only the accept that solves the question pays, and it pays the reward the question holds then.
+    const solved = await data.solve(question.id, member.id, answer.id)
+    if (!solved) return fail('该问题已采纳过答案')
+    if (solved.credit1 > 0) changePoints(ctx, answer.member_id, solved.credit1, `回答被采纳：${solved.title}`)
     return ok({}, '采纳成功')
   })
 
@@ -245,16 +262,16 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
     const input = check(request.body, { id: id('投票对象'), type: int('投票类型', { min: 0, max: 1 }) })
     if (!input.ok) return fail(input.message)
     const type = input.value.type as 0 | 1
-    const target = type === 0 ? data.questionById(input.value.id) : data.answerById(input.value.id)
+    const target = await (type === 0 ? data.questionById(input.value.id) : data.answerById(input.value.id))
     if (!target) return notFound(type === 0 ? '问题' : '回答')
-    const count = db.transaction(() => data.toggleVote(member.id, type, input.value.id, ctx.now()))()
+    const count = await data.toggleVote(member.id, type, input.value.id, ctx.now())
     return ok({ count })
   })
 
   serve(app, 'wendaMemberQuestions', { access: 'member' }, async (request) => {
     const page = pageRequest(request.query, 10, 50)
     if (!page.ok) return fail(page.message)
-    const { rows, total } = data.memberQuestionsPage(memberOf(request).id, page.value)
+    const { rows, total } = await data.memberQuestionsPage(memberOf(request).id, page.value)
     return ok({
       data: paged(
         rows.map((row) => questionRecord(row)),
@@ -267,7 +284,7 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'wendaVoteQuestions', { access: 'member' }, async (request) => {
     const page = pageRequest(request.query, 10, 50)
     if (!page.ok) return fail(page.message)
-    const { rows, total } = data.votedQuestionsPage(memberOf(request).id, page.value)
+    const { rows, total } = await data.votedQuestionsPage(memberOf(request).id, page.value)
     return ok({
       data: paged(
         rows.map((row) => questionRecord(row)),
@@ -280,7 +297,7 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'wendaMemberAnswers', { access: 'member' }, async (request) => {
     const page = pageRequest(request.query, 10, 50)
     if (!page.ok) return fail(page.message)
-    const { rows, total } = data.memberAnswersPage(memberOf(request).id, page.value)
+    const { rows, total } = await data.memberAnswersPage(memberOf(request).id, page.value)
     const entries: MyAnswer[] = rows.map((row) => ({
       id: row.id,
       diff: timeAgo(row.created_at, ctx.now()),
