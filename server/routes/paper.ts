@@ -73,6 +73,9 @@ const picturesRule: Rule<string[]> = {
   },
 }
 
+const ATTEMPT_ID = { pid: id('考试记录') }
+const QUESTION_ID = id('题目')
+
 const parseImages = (json: string): string[] => {
   try {
     const value: unknown = JSON.parse(json)
@@ -306,40 +309,47 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
     return joinReply(paper, started)
   })
 
-  /**
-   * The caller's own attempt at the paper of the path that still takes answers, or the refusal;
-   * with the question `questionId` of that paper when one is asked for (read in the same go).
-   */
-  function openAttempt(request: FastifyRequest, questionId = 0) {
+  /** The caller's own attempt at the paper of the path that still takes answers, or the refusal. */
+  function openAttempt(request: FastifyRequest) {
     const member = memberOf(request)
     const paperId = pathId(request.params)
-    const input = check(request.body, { pid: id('考试记录') })
+    const input = check(request.body, ATTEMPT_ID)
     if (!input.ok) return { failure: fail(input.message) }
-    const { attempt, question } = data.attemptWithShape(input.value.pid, paperId ?? 0, questionId)
+    const attempt = data.attemptById(input.value.pid)
     if (!attempt || attempt.member_id !== member.id || attempt.paper_id !== paperId)
       return { failure: notFound('考试记录') }
     if (attempt.status !== RUNNING) return { failure: fail('本次考试已经交卷') }
-    return { attempt, question }
+    return { attempt }
   }
 
   const pastDeadline = (attempt: AttemptDbRow) => ctx.now() > attempt.ended_at + DEADLINE_GRACE
 
   serve(app, 'paperSubmitSingle', { access: 'member' }, async (request) => {
+    const member = memberOf(request)
+    const paperId = pathId(request.params)
     const body = (request.body ?? {}) as Record<string, unknown>
-    const questionId = id('题目').parse(body.question_id)
-    const opened = openAttempt(request, questionId.ok ? questionId.value : 0)
-    if (opened.failure) return opened.failure
-    const { attempt, question } = opened
-    if (pastDeadline(attempt)) return fail('考试已经超时')
-    if (!questionId.ok) return fail(questionId.message)
-    if (!question) return notFound('题目')
-    const input = check(body, { answer: answerRule(question), images: picturesRule })
-    if (!input.ok) return fail(input.message)
-    const images = question.type === TEXT_WITH_PICTURES ? input.value.images : []
-    const stored = await saveTogether(() =>
-      data.storeRunningAnswer(attempt.id, question.id, input.value.answer, JSON.stringify(images)),
-    )
-    return stored ? ok(null, '保存成功') : fail('本次考试已经交卷')
+    const questionId = QUESTION_ID.parse(body.question_id)
+    const pid = check(body, ATTEMPT_ID)
+    if (!pid.ok) return fail(pid.message)
+    // Read, checked and stored inside the shared commit: the attempt is read there with no read of
+    // its own, and the store stays conditional on the attempt still running.
+    return saveTogether(() => {
+      const { attempt, question } = data.attemptWithShape(
+        pid.value.pid,
+        paperId ?? 0,
+        questionId.ok ? questionId.value : 0,
+      )
+      if (!attempt || attempt.member_id !== member.id || attempt.paper_id !== paperId) return notFound('考试记录')
+      if (attempt.status !== RUNNING) return fail('本次考试已经交卷')
+      if (pastDeadline(attempt)) return fail('考试已经超时')
+      if (!questionId.ok) return fail(questionId.message)
+      if (!question) return notFound('题目')
+      const input = check(body, { answer: answerRule(question), images: picturesRule })
+      if (!input.ok) return fail(input.message)
+      const images = question.type === TEXT_WITH_PICTURES ? input.value.images : []
+      const stored = data.storeRunningAnswer(attempt.id, question.id, input.value.answer, JSON.stringify(images))
+      return stored ? ok(null, '保存成功') : fail('本次考试已经交卷')
+    })
   })
 
   serve(app, 'paperSubmit', { access: 'member' }, async (request) => {
