@@ -363,6 +363,9 @@ CREATE TABLE paper_questions (
   PRIMARY KEY (paper_id, question_id)
 );
 CREATE INDEX paper_questions_question ON paper_questions(question_id);
+-- What an answer is checked against (its question's type and options in the paper) is kept too.
+INSERT INTO reply_versions (name) VALUES ('questions');
+${versionTriggers('questions', ['questions', 'paper_questions'])}
 
 CREATE TABLE paper_required_courses (
   paper_id INTEGER NOT NULL REFERENCES papers(id),

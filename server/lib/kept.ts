@@ -79,9 +79,9 @@ export type KeptReply<Extra> = FinishedReply & { extra: Extra }
 
 /**
  * Names of the table groups whose replies or rows are kept; each has its row in `reply_versions`.
- * `members` covers the members and their sessions.
+ * `members` covers the members and their sessions, `questions` the questions and the papers' lists of them.
  */
-export type KeptGroup = 'courses' | 'orders' | 'members'
+export type KeptGroup = 'courses' | 'orders' | 'members' | 'questions'
 
 export type Versions = ReadonlyMap<string, number>
 

@@ -26,6 +26,7 @@ import {
 import { buyByBody } from '../lib/buy'
 import { entitledTo } from '../lib/entitlement'
 import { uploadedPicture } from '../lib/images'
+import { keptValues } from '../lib/kept'
 import { batchedWrites } from '../lib/write-batch'
 import { coverUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
@@ -324,6 +325,18 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const pastDeadline = (attempt: AttemptDbRow) => ctx.now() > attempt.ended_at + DEADLINE_GRACE
 
+  /** The rules of an answer to a question of a paper, kept until a question changes. */
+  const answerChecks = keptValues<{ type: number; rules: { answer: Rule<string>; images: Rule<string[]> } }>(
+    ctx.db,
+    'questions',
+    5000,
+  )
+  const answerCheck = (request: FastifyRequest, paperId: number, questionId: number) =>
+    answerChecks.get(request, `${paperId} ${questionId}`, () => {
+      const question = data.questionShape(paperId, questionId)
+      return question && { type: question.type, rules: { answer: answerRule(question), images: picturesRule } }
+    })
+
   serve(app, 'paperSubmitSingle', { access: 'member' }, async (request) => {
     const member = memberOf(request)
     const paperId = pathId(request.params)
@@ -331,24 +344,34 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
     const questionId = QUESTION_ID.parse(body.question_id)
     const pid = check(body, ATTEMPT_ID)
     if (!pid.ok) return fail(pid.message)
-    // Read, checked and stored inside the shared commit: the attempt is read there with no read of
-    // its own, and the store stays conditional on the attempt still running.
+    const question = paperId !== null && questionId.ok ? answerCheck(request, paperId, questionId.value) : undefined
+    const input = question && check(body, question.rules)
     return saveTogether(() => {
-      const { attempt, question } = data.attemptWithShape(
-        pid.value.pid,
-        paperId ?? 0,
-        questionId.ok ? questionId.value : 0,
+      const now = ctx.now()
+      // The usual save is the one statement, which takes it only while the caller's attempt at
+      // this paper runs; anything else reads the attempt to tell why not.
+      if (
+        question &&
+        input?.ok &&
+        data.storeRunningAnswer({
+          attempt: pid.value.pid,
+          member: member.id,
+          paper: paperId ?? 0,
+          question: questionId.ok ? questionId.value : 0,
+          answer: input.value.answer,
+          images: JSON.stringify(question.type === TEXT_WITH_PICTURES ? input.value.images : []),
+          notEndedBefore: now - DEADLINE_GRACE,
+        })
       )
+        return ok(null, '保存成功')
+      const attempt = data.attemptById(pid.value.pid)
       if (!attempt || attempt.member_id !== member.id || attempt.paper_id !== paperId) return notFound('考试记录')
       if (attempt.status !== RUNNING) return fail('本次考试已经交卷')
-      if (pastDeadline(attempt)) return fail('考试已经超时')
+      if (now > attempt.ended_at + DEADLINE_GRACE) return fail('考试已经超时')
       if (!questionId.ok) return fail(questionId.message)
-      if (!question) return notFound('题目')
-      const input = check(body, { answer: answerRule(question), images: picturesRule })
+      if (!input) return notFound('题目')
       if (!input.ok) return fail(input.message)
-      const images = question.type === TEXT_WITH_PICTURES ? input.value.images : []
-      const stored = data.storeRunningAnswer(attempt.id, question.id, input.value.answer, JSON.stringify(images))
-      return stored ? ok(null, '保存成功') : fail('本次考试已经交卷')
+      return fail('本次考试已经交卷')
     })
   })
 

@@ -163,7 +163,7 @@ describe('hot rows read as JSON', () => {
     expect(memberByToken(ctx(), 'x'.repeat(32))).toBeUndefined()
   })
 
-  it('should read an attempt as the plain row, with a question of its paper and none of another', () => {
+  it('should read an attempt as the plain row, and a question only as one of its own paper', () => {
     const data = paperData(other)
     const attempt = other.prepare('SELECT * FROM user_papers LIMIT 1').get() as { id: number; paper_id: number }
     const inPaper = other
@@ -176,11 +176,10 @@ describe('hot rows read as JSON', () => {
       )
       .pluck()
       .get(attempt.paper_id) as number
-    const found = data.attemptWithShape(attempt.id, attempt.paper_id, inPaper)
-    expect(found.attempt).toEqual(attempt)
-    expect(found.question).toMatchObject({ id: inPaper })
-    expect(data.attemptWithShape(attempt.id, attempt.paper_id, elsewhere)).toEqual({ attempt, question: undefined })
-    expect(data.attemptWithShape(-1, attempt.paper_id, inPaper)).toEqual({ attempt: undefined, question: undefined })
+    expect(data.attemptById(attempt.id)).toEqual(attempt)
+    expect(data.attemptById(-1)).toBeUndefined()
+    expect(data.questionShape(attempt.paper_id, inPaper)).toMatchObject({ id: inPaper })
+    expect(data.questionShape(attempt.paper_id, elsewhere)).toBeUndefined()
   })
 
   it.each([0, 1.5, -1, 1001, Number.NaN])('should refuse %s as a page size written into SQL', (size) => {
