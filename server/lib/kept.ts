@@ -92,9 +92,14 @@ export type Versions = ReadonlyMap<string, number>
  * test) reads afresh.
  */
 export const replyVersions = perDatabase((db: DB) => {
-  const read = db.prepare('SELECT name, version FROM reply_versions')
-  const fresh = (): Versions =>
-    new Map((read.all() as { name: string; version: number }[]).map((row) => [row.name, row.version]))
+  // One row of text: what the read costs is mostly its lock, but building rows adds to it.
+  const read = db.prepare("SELECT group_concat(name || ' ' || version, ' ') FROM reply_versions")
+  const fresh = (): Versions => {
+    const parts = String(read.pluck().get() ?? '').split(' ')
+    const versions = new Map<string, number>()
+    for (let i = 0; i + 1 < parts.length; i += 2) versions.set(parts[i], Number(parts[i + 1]))
+    return versions
+  }
   let shared: Versions | undefined
   return (request?: FastifyRequest): Versions => {
     if (!(request?.raw.socket instanceof Socket)) return fresh()
