@@ -1,9 +1,9 @@
 // The server part of `npm run bench`. Each endpoint is measured at 10 and 50 connections on the
 // seeded database and on copies with ten and a hundred times the rows of every list table, each
 // run beside a bare Fastify route that sends the very bytes the endpoint sent (status, headers,
-// body), the two alternating so that the shared machine's noise falls on both alike. Then 200
-// members save answers at once, beside the same burst on a bare route, and every saved answer is
-// checked in the database. Every figure is printed beside its goal; `benchServer()` returns the
+// body) to the same request, the two alternating so that the shared machine's noise falls on both
+// alike. Then 200 members save answers at once, beside the same burst on a bare route (after one
+// burst each that is not counted), and every saved answer is checked in the database. Every figure is printed beside its goal; `benchServer()` returns the
 // goals missed. Alone: `node scripts/lib/bench-server.mjs` (exits 1 on a miss).
 // BENCH_SERVER_SECONDS sets the length of each run (default 1.5), BENCH_SERVER_ROUNDS the
 // alternations (default 2), BENCH_SERVER_SCALES the data sizes (default "1,10,100").
@@ -502,7 +502,11 @@ export async function benchServer({
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(Object.fromEntries(keys.map((key, i) => [key, recorded[i]]))),
         })
-        const bareRequests = requests.map((request, i) => ({ ...request, path: `/bare/${keys[i]}` }))
+        // The bare route gets the same query string too, so that both sides read the same request.
+        const bareRequests = requests.map((request, i) => ({
+          ...request,
+          path: `/bare/${keys[i]}${request.path.includes('?') ? request.path.slice(request.path.indexOf('?')) : ''}`,
+        }))
         for (const connections of CONNECTIONS) {
           const { ours, bare: base } = await alternate(
             () => load(server.url, requests, { connections, seconds }),
@@ -582,6 +586,11 @@ export async function benchServer({
       const bareP99 = []
       let failed = 0
       let lost = 0
+      // The demo server was started just now, the bare one long ago: one burst each first, not
+      // counted, so that neither side's figure holds its start.
+      const warmUp = (member, index) => `预热 ${member.id} ${index}`
+      await saveBurst(server.url, burstMembers, { answerOf: warmUp })
+      await saveBurst(bare.url, burstMembers, { answerOf: warmUp, bare: '/bare/burst' })
       for (let round = 0; round < Math.max(rounds, 3); round++) {
         const answerOf = (member, index) => `第${round}轮 ${member.id} ${index} 的作答`
         const ours = await saveBurst(server.url, burstMembers, { answerOf })
