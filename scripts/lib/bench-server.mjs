@@ -2,11 +2,12 @@
 // seeded database and on copies with ten and a hundred times the rows of every list table, each
 // run beside a bare Fastify route that sends the very bytes the endpoint sent (status, headers,
 // body) to the same request, the two alternating so that the shared machine's noise falls on both
-// alike. Then 200 members save answers at once, beside the same burst on a bare route (after one
-// burst each that is not counted), and every saved answer is checked in the database. Every figure is printed beside its goal; `benchServer()` returns the
-// goals missed. Alone: `node scripts/lib/bench-server.mjs` (exits 1 on a miss).
-// BENCH_SERVER_SECONDS sets the length of each run (default 1.5), BENCH_SERVER_ROUNDS the
-// alternations (default 2), BENCH_SERVER_SCALES the data sizes (default "1,10,100").
+// alike, after a short run of each that is not counted. Then 200 members save answers at once,
+// beside the same burst on a bare route (after one burst each that is not counted), and every
+// saved answer is checked in the database. Every figure is printed beside its goal;
+// `benchServer()` returns the goals missed. Alone: `node scripts/lib/bench-server.mjs` (exits 1
+// on a miss). BENCH_SERVER_SECONDS sets the length of each run (default 1.5), BENCH_SERVER_ROUNDS
+// the alternations (default 2), BENCH_SERVER_SCALES the data sizes (default "1,10,100").
 import { spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
@@ -22,6 +23,7 @@ import { spawnDemoServer, waitForHttp } from './server.mjs'
 
 const CONNECTIONS = [10, 50]
 const BURST = { members: 200, savesEach: 24 }
+const WARM_UP_SECONDS = 0.5
 const GOALS = {
   /** A search's p99 at the largest data, by connections. */
   searchP99Ms: { 10: 20, 50: 50 },
@@ -507,6 +509,10 @@ export async function benchServer({
           ...request,
           path: `/bare/${keys[i]}${request.path.includes('?') ? request.path.slice(request.path.indexOf('?')) : ''}`,
         }))
+        // Each side once first, not counted: the demo server was started for this data, the bare
+        // one long ago, and neither side's figure should hold its code's first calls.
+        await load(server.url, requests, { connections: CONNECTIONS[0], seconds: WARM_UP_SECONDS })
+        await load(bare.url, bareRequests, { connections: CONNECTIONS[0], seconds: WARM_UP_SECONDS })
         for (const connections of CONNECTIONS) {
           const { ours, bare: base } = await alternate(
             () => load(server.url, requests, { connections, seconds }),

@@ -88,8 +88,9 @@ export type Versions = ReadonlyMap<string, number>
 /**
  * The versions of every group, in one small read. A request read off the network shares the read
  * made in the event-loop turn it is handled in: it was sent before that turn's poll began, so
- * what the read shows is no older than the request. Any other caller (an injected request, a
- * test) reads afresh.
+ * what the read shows is no older than the request. That holds for reads made while requests are
+ * handled as they arrive (the auth, a handler before its first await): a read after an await
+ * passes no request. Any other caller (an injected request, a test) reads afresh.
  */
 export const replyVersions = perDatabase((db: DB) => {
   // One row of text: what the read costs is mostly its lock, but building rows adds to it.
