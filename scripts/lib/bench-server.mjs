@@ -327,7 +327,9 @@ async function record(url, request) {
 
 function load(url, requests, { connections, seconds }) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections, duration: seconds, requests }, (error, result) => {
+    // In a worker thread: this thread also reads the demo server's console (a line per request),
+    // which the bare server does not write, and the load must not slow down for one side only.
+    autocannon({ url, connections, duration: seconds, requests, workers: 1 }, (error, result) => {
       if (error) return reject(error)
       resolve({
         rps: result.requests.average,
