@@ -266,7 +266,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   async function authenticate(request: FastifyRequest, reply: FastifyReply) {
     const token = bearerToken(request.headers.authorization)
-    request.member = (token && memberByToken(ctx, token)) || null
+    request.member = (token && memberByToken(ctx, token, request)) || null
     if (!request.member && request.routeOptions.config.access === 'member') return reply.send(NEED_LOGIN)
   }
 

@@ -5,7 +5,7 @@
 // Seeded schedules (flash sales, group buys, live lessons) keep their times as offsets from the
 // server's start (`*_offset`, seconds) and are re-anchored at every start.
 
-export const SCHEMA_VERSION = 9
+export const SCHEMA_VERSION = 10
 
 /** Triggers that bump the version of a group of kept replies on every change of one of its tables. */
 function versionTriggers(group: string, tables: string[]): string {
@@ -228,11 +228,14 @@ CREATE TABLE course_attachments (
 CREATE INDEX course_attachments_course ON course_attachments(course_id);
 
 -- Replies kept finished by the server (the course lists, the public part of course details, the
--- members' order lists) are kept under the version of their tables, which every change of a row
+-- members' order lists) and the members of sessions are kept under the version of their tables, which every change of a row
 -- moves on.
 CREATE TABLE reply_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID;
 INSERT INTO reply_versions (name) VALUES ('courses');
 ${versionTriggers('courses', ['courses', 'course_chapters', 'videos', 'course_attachments'])}
+-- Members found by their session token are kept too, until a member or a session changes.
+INSERT INTO reply_versions (name) VALUES ('members');
+${versionTriggers('members', ['members', 'tokens'])}
 
 -- comments on courses, videos, live courses, books and book articles
 CREATE TABLE comments (
@@ -360,6 +363,9 @@ CREATE TABLE paper_questions (
   PRIMARY KEY (paper_id, question_id)
 );
 CREATE INDEX paper_questions_question ON paper_questions(question_id);
+-- What an answer is checked against (its question's type and options in the paper) is kept too.
+INSERT INTO reply_versions (name) VALUES ('questions');
+${versionTriggers('questions', ['questions', 'paper_questions'])}
 
 CREATE TABLE paper_required_courses (
   paper_id INTEGER NOT NULL REFERENCES papers(id),

@@ -1,12 +1,13 @@
 // The server part of `npm run bench`. Each endpoint is measured at 10 and 50 connections on the
 // seeded database and on copies with ten and a hundred times the rows of every list table, each
 // run beside a bare Fastify route that sends the very bytes the endpoint sent (status, headers,
-// body), the two alternating so that the shared machine's noise falls on both alike. Then 200
-// members save answers at once, beside the same burst on a bare route, and every saved answer is
-// checked in the database. Every figure is printed beside its goal; `benchServer()` returns the
-// goals missed. Alone: `node scripts/lib/bench-server.mjs` (exits 1 on a miss).
-// BENCH_SERVER_SECONDS sets the length of each run (default 1.5), BENCH_SERVER_ROUNDS the
-// alternations (default 2), BENCH_SERVER_SCALES the data sizes (default "1,10,100").
+// body) to the same request, the two alternating so that the shared machine's noise falls on both
+// alike, after a short run of each that is not counted. Then 200 members save answers at once,
+// beside the same burst on a bare route (after one burst each that is not counted), and every
+// saved answer is checked in the database. Every figure is printed beside its goal;
+// `benchServer()` returns the goals missed. Alone: `node scripts/lib/bench-server.mjs` (exits 1
+// on a miss). BENCH_SERVER_SECONDS sets the length of each run (default 1.5), BENCH_SERVER_ROUNDS
+// the alternations (default 2), BENCH_SERVER_SCALES the data sizes (default "1,10,100").
 import { spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
@@ -22,6 +23,7 @@ import { spawnDemoServer, waitForHttp } from './server.mjs'
 
 const CONNECTIONS = [10, 50]
 const BURST = { members: 200, savesEach: 24 }
+const WARM_UP_SECONDS = 0.5
 const GOALS = {
   /** A search's p99 at the largest data, by connections. */
   searchP99Ms: { 10: 20, 50: 50 },
@@ -325,7 +327,9 @@ async function record(url, request) {
 
 function load(url, requests, { connections, seconds }) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections, duration: seconds, requests }, (error, result) => {
+    // In a worker thread: this thread also reads the demo server's console (a line per request),
+    // which the bare server does not write, and the load must not slow down for one side only.
+    autocannon({ url, connections, duration: seconds, requests, workers: 1 }, (error, result) => {
       if (error) return reject(error)
       resolve({
         rps: result.requests.average,
@@ -502,7 +506,15 @@ export async function benchServer({
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(Object.fromEntries(keys.map((key, i) => [key, recorded[i]]))),
         })
-        const bareRequests = requests.map((request, i) => ({ ...request, path: `/bare/${keys[i]}` }))
+        // The bare route gets the same query string too, so that both sides read the same request.
+        const bareRequests = requests.map((request, i) => ({
+          ...request,
+          path: `/bare/${keys[i]}${request.path.includes('?') ? request.path.slice(request.path.indexOf('?')) : ''}`,
+        }))
+        // Each side once first, not counted: the demo server was started for this data, the bare
+        // one long ago, and neither side's figure should hold its code's first calls.
+        await load(server.url, requests, { connections: CONNECTIONS[0], seconds: WARM_UP_SECONDS })
+        await load(bare.url, bareRequests, { connections: CONNECTIONS[0], seconds: WARM_UP_SECONDS })
         for (const connections of CONNECTIONS) {
           const { ours, bare: base } = await alternate(
             () => load(server.url, requests, { connections, seconds }),
@@ -582,6 +594,11 @@ export async function benchServer({
       const bareP99 = []
       let failed = 0
       let lost = 0
+      // The demo server was started just now, the bare one long ago: one burst each first, not
+      // counted, so that neither side's figure holds its start.
+      const warmUp = (member, index) => `预热 ${member.id} ${index}`
+      await saveBurst(server.url, burstMembers, { answerOf: warmUp })
+      await saveBurst(bare.url, burstMembers, { answerOf: warmUp, bare: '/bare/burst' })
       for (let round = 0; round < Math.max(rounds, 3); round++) {
         const answerOf = (member, index) => `第${round}轮 ${member.id} ${index} 的作答`
         const ours = await saveBurst(server.url, burstMembers, { answerOf })

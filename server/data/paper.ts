@@ -91,13 +91,13 @@ export function paperData(db: DB) {
       `SELECT q.*, pq.score AS points FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
        WHERE pq.paper_id = ? ORDER BY pq.sort, pq.question_id`,
     ),
-    // A save reads its attempt and its question in one go.
-    attemptWithShape: db.prepare(
-      `SELECT ${jsonObjectOf(ATTEMPT_COLUMNS)} AS attempt,
-         (SELECT ${jsonObjectOf(['id', 'type', ...OPTION_FIELDS], 'q')} FROM paper_questions pq
-          JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = @paper AND pq.question_id = @question) AS question
-       FROM user_papers WHERE id = @attempt`,
-    ),
+    // What checking an answer needs of a question of the paper.
+    questionShape: db
+      .prepare(
+        `SELECT ${jsonObjectOf(['id', 'type', ...OPTION_FIELDS], 'q')} FROM paper_questions pq
+         JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ? AND pq.question_id = ?`,
+      )
+      .pluck(),
     savedAnswers: db.prepare('SELECT * FROM user_paper_answers WHERE user_paper_id = ?'),
     requiredCourses: db.prepare(
       `SELECT c.id, c.title FROM paper_required_courses r JOIN courses c ON c.id = r.course_id
@@ -134,11 +134,13 @@ export function paperData(db: DB) {
        ON CONFLICT (user_paper_id, question_id) DO UPDATE SET answer_content = excluded.answer_content,
          images = excluded.images`,
     ),
-    // A save that waited for its shared commit while the attempt was handed in must not land.
+    // Taken only while the member's attempt at the paper runs and its deadline has not passed, so
+    // that a save waiting for its shared commit while the attempt was handed in does not land.
     storeRunningAnswer: db.prepare(
       `INSERT INTO user_paper_answers (user_paper_id, question_id, answer_content, images)
        SELECT @attempt, @question, @answer, @images
-       WHERE EXISTS (SELECT 1 FROM user_papers WHERE id = @attempt AND status = @running)
+       WHERE EXISTS (SELECT 1 FROM user_papers WHERE id = @attempt AND member_id = @member AND paper_id = @paper
+         AND status = @running AND ended_at >= @notEndedBefore)
        ON CONFLICT (user_paper_id, question_id) DO UPDATE SET answer_content = excluded.answer_content,
          images = excluded.images`,
     ),
@@ -156,14 +158,10 @@ export function paperData(db: DB) {
     seededAt: () => Number(statements.seededAt.get() ?? 0),
     paperById: (paperId: number) => statements.paper.get(paperId) as PaperDbRow | undefined,
     questionsOf: (paperId: number) => statements.questions.all(paperId) as PaperQuestionDbRow[],
-    /** `attemptById`, and `answerShape` of the question in the paper, in one read. */
-    attemptWithShape(attemptId: number, paperId: number, questionId: number) {
-      const row = statements.attemptWithShape.get({ attempt: attemptId, paper: paperId, question: questionId }) as
-        { attempt: string; question: string | null } | undefined
-      return {
-        attempt: row ? (JSON.parse(row.attempt) as AttemptDbRow) : undefined,
-        question: row?.question ? (JSON.parse(row.question) as AnswerShape) : undefined,
-      }
+    /** What checking an answer needs of the question, if the paper holds it. */
+    questionShape(paperId: number, questionId: number): AnswerShape | undefined {
+      const json = statements.questionShape.get(paperId, questionId) as string | undefined
+      return json === undefined ? undefined : (JSON.parse(json) as AnswerShape)
     },
     savedAnswers: (attemptId: number) =>
       new Map((statements.savedAnswers.all(attemptId) as SavedAnswerDbRow[]).map((row) => [row.question_id, row])),
@@ -196,15 +194,19 @@ export function paperData(db: DB) {
       statements.wrongQuestion.run(memberId, questionId, at),
     storeAnswer: (attemptId: number, questionId: number, answer: string, imagesJson: string) =>
       statements.storeAnswer.run(attemptId, questionId, answer, imagesJson),
-    /** `storeAnswer` while the attempt still runs; false when it was handed in meanwhile. */
-    storeRunningAnswer: (attemptId: number, questionId: number, answer: string, imagesJson: string) =>
-      statements.storeRunningAnswer.run({
-        attempt: attemptId,
-        question: questionId,
-        answer,
-        images: imagesJson,
-        running: RUNNING,
-      }).changes > 0,
+    /**
+     * `storeAnswer` while the member's attempt at the paper runs and did not end before
+     * `notEndedBefore`; false when it does not.
+     */
+    storeRunningAnswer: (save: {
+      attempt: number
+      member: number
+      paper: number
+      question: number
+      answer: string
+      images: string
+      notEndedBefore: number
+    }) => statements.storeRunningAnswer.run({ ...save, running: RUNNING }).changes > 0,
     storeMark: (attemptId: number, questionId: number, correct: boolean, score: number) =>
       statements.storeMark.run(attemptId, questionId, correct ? 1 : 0, score),
     categories: (scope: BankScope) =>

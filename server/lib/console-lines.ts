@@ -1,17 +1,21 @@
 /**
- * Console lines written in batches: under load a write per line (one per request) costs more than
- * answering the request, since writes to a pipe or file block. Lines of one turn of the event loop
- * go out together, in order, right after it; whatever is pending when the process exits is written
- * then.
+ * Console lines written in batches: under load a write per line (one per request), or even per
+ * turn of the event loop, costs more than answering the request, since writes to a pipe or file
+ * block. Lines go out together, in order, a few milliseconds after the first of them, or at once
+ * when many are waiting; whatever is pending when the process exits is written then.
  */
-export function batchedConsole(write: (text: string) => void = (text) => process.stdout.write(text)): {
+export function batchedConsole(
+  write: (text: string) => void = (text) => process.stdout.write(text),
+  { delayMs = 10, maxLines = 256 }: { delayMs?: number; maxLines?: number } = {},
+): {
   log: (line: string) => void
   flush: () => void
 } {
   let pending: string[] = []
-  let scheduled = false
+  let timer: NodeJS.Timeout | undefined
   const flush = () => {
-    scheduled = false
+    clearTimeout(timer)
+    timer = undefined
     if (!pending.length) return
     const text = `${pending.join('\n')}\n`
     pending = []
@@ -21,10 +25,8 @@ export function batchedConsole(write: (text: string) => void = (text) => process
   return {
     log(line) {
       pending.push(line)
-      if (!scheduled) {
-        scheduled = true
-        setImmediate(flush)
-      }
+      if (pending.length >= maxLines) flush()
+      else if (!timer) timer = setTimeout(flush, delayMs)
     },
     flush,
   }

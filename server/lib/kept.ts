@@ -1,10 +1,12 @@
 // Replies kept finished: serialised once, compressed for the clients that take it the first time
 // one asks, and hashed for their ETag. A reply read from tables that change is kept under the
 // version of those tables (bumped by triggers on every change, from any connection), so a change
-// is seen by the very next request.
+// is seen by the very next request sent after it.
+import { Socket } from 'node:net'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
+import { perDatabase } from '../data/per-database'
 import { sha256 } from './secrets'
 
 export type Encoding = 'br' | 'gzip' | 'identity'
@@ -75,21 +77,52 @@ export function sendFinished(
 /** A kept reply with what its route needs to know of it besides its bytes. */
 export type KeptReply<Extra> = FinishedReply & { extra: Extra }
 
-/** Names of the table groups whose replies are kept; each has its row in `reply_versions`. */
-export type KeptGroup = 'courses' | 'orders'
+/**
+ * Names of the table groups whose replies or rows are kept; each has its row in `reply_versions`.
+ * `members` covers the members and their sessions, `questions` the questions and the papers' lists of them.
+ */
+export type KeptGroup = 'courses' | 'orders' | 'members' | 'questions'
+
+export type Versions = ReadonlyMap<string, number>
 
 /**
- * Kept replies of one table group by key, dropped together when the group's version moves. A
- * reply is kept only once its input was found good; at most `limit` are kept, the oldest going first.
+ * The versions of every group, in one small read. A request read off the network shares the read
+ * made in the event-loop turn it is handled in: it was sent before that turn's poll began, so
+ * what the read shows is no older than the request. That holds for reads made while requests are
+ * handled as they arrive (the auth, a handler before its first await): a read after an await
+ * passes no request. Any other caller (an injected request, a test) reads afresh.
  */
-export function keptReplies<Extra = undefined>(db: DB, group: KeptGroup, limit = 500) {
-  const version = db.prepare('SELECT version FROM reply_versions WHERE name = ?')
-  const kept = new Map<string, KeptReply<Extra>>()
+export const replyVersions = perDatabase((db: DB) => {
+  // One row of text: what the read costs is mostly its lock, but building rows adds to it.
+  const read = db.prepare("SELECT group_concat(name || ' ' || version, ' ') FROM reply_versions")
+  const fresh = (): Versions => {
+    const parts = String(read.pluck().get() ?? '').split(' ')
+    const versions = new Map<string, number>()
+    for (let i = 0; i + 1 < parts.length; i += 2) versions.set(parts[i], Number(parts[i + 1]))
+    return versions
+  }
+  let shared: Versions | undefined
+  return (request?: FastifyRequest): Versions => {
+    if (!(request?.raw.socket instanceof Socket)) return fresh()
+    if (!shared) {
+      shared = fresh()
+      setImmediate(() => (shared = undefined))
+    }
+    return shared
+  }
+})
+
+/**
+ * Kept values of one table group by key, dropped together when the group's version moves. At
+ * most `limit` are kept, the oldest going first.
+ */
+export function keptValues<Value>(db: DB, group: KeptGroup, limit = 500) {
+  const versions = replyVersions(db)
+  const kept = new Map<string, Value>()
   let keptAt: number | undefined
-  // Read on every call, as one small read: a change from any connection shows at once.
-  const current = () => (version.get(group) as { version: number } | undefined)?.version
-  const fresh = (): number | undefined => {
-    const now = current()
+  /** The group's version for `request`, with the values of an older one dropped. */
+  const fresh = (request?: FastifyRequest): number | undefined => {
+    const now = versions(request).get(group)
     if (now !== keptAt) {
       kept.clear()
       keptAt = now
@@ -97,25 +130,41 @@ export function keptReplies<Extra = undefined>(db: DB, group: KeptGroup, limit =
     return now
   }
   return {
-    /** The kept reply under `key` for the current version, if there is one. */
-    peek(key: string): KeptReply<Extra> | undefined {
-      return fresh() === undefined ? undefined : kept.get(key)
+    /** The value kept under `key` for the current version, if there is one. */
+    peek(request: FastifyRequest | undefined, key: string): Value | undefined {
+      return fresh(request) === undefined ? undefined : kept.get(key)
     },
+    /** The value under `key`, made when there is none for the current version (`undefined` is not kept). */
+    get<Made extends Value | undefined>(request: FastifyRequest | undefined, key: string, make: () => Made) {
+      // Without its version row nothing can tell a change: made afresh each time.
+      if (fresh(request) === undefined) return make()
+      const value = kept.get(key)
+      if (value !== undefined) return value
+      const made = make()
+      // Nothing is kept for a key that names nothing, so that made-up keys fill no memory.
+      if (made !== undefined) {
+        if (kept.size >= limit) kept.delete(kept.keys().next().value as string)
+        kept.set(key, made)
+      }
+      return made
+    },
+  }
+}
+
+/**
+ * Kept replies of one table group by key, dropped together when the group's version moves. A
+ * reply is kept only once its input was found good.
+ */
+export function keptReplies<Extra = undefined>(db: DB, group: KeptGroup, limit = 500) {
+  const values = keptValues<KeptReply<Extra>>(db, group, limit)
+  return {
+    /** The kept reply under `key` for the current version, if there is one. */
+    peek: (request: FastifyRequest, key: string) => values.peek(request, key),
     /** The kept reply under `key`, built when there is none for the current version. */
-    get(key: string, build: () => { text: string; extra: Extra }): KeptReply<Extra> {
-      const made = () => {
+    get: (request: FastifyRequest, key: string, build: () => { text: string; extra: Extra }) =>
+      values.get(request, key, () => {
         const { text, extra } = build()
         return Object.assign(finish(text), { extra })
-      }
-      // Without its version row nothing can tell a change: built afresh each time.
-      if (fresh() === undefined) return made()
-      let entry = kept.get(key)
-      if (!entry) {
-        entry = made()
-        if (kept.size >= limit) kept.delete(kept.keys().next().value as string)
-        kept.set(key, entry)
-      }
-      return entry
-    },
+      }),
   }
 }

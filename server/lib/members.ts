@@ -1,7 +1,10 @@
+import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
+import { perDatabase } from '../data/per-database'
 import type { DB } from '../db'
 import type { FullMemberRecord } from '../types'
 import { everyColumn, jsonObjectOf } from './json-row'
+import { keptValues } from './kept'
 import { avatarUrl } from './media'
 import { yuan } from './money'
 import { randomInt } from 'node:crypto'
@@ -156,10 +159,19 @@ const MEMBER_BY_TOKEN = `SELECT t.expires_at AS expires_at,
   ${jsonObjectOf(MEMBER_COLUMNS, 'm')} AS member
   FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?`
 
-export function memberByToken(ctx: AppContext, token: string): MemberRow | undefined {
-  const row = ctx.db.prepare(MEMBER_BY_TOKEN).get(sha256(token)) as { expires_at: number; member: string } | undefined
-  if (!row || row.expires_at <= ctx.now()) return undefined
-  return JSON.parse(row.member) as MemberRow
+const sessions = perDatabase((db: DB) => keptValues<{ expiresAt: number; member: MemberRow }>(db, 'members', 10000))
+
+/**
+ * The member of a session token, kept by the token's hash until a member or a session changes;
+ * `request` lets a call share the turn's read of that version (lib/kept).
+ */
+export function memberByToken(ctx: AppContext, token: string, request?: FastifyRequest): MemberRow | undefined {
+  const hash = sha256(token)
+  const session = sessions(ctx.db).get(request, hash, () => {
+    const row = ctx.db.prepare(MEMBER_BY_TOKEN).get(hash) as { expires_at: number; member: string } | undefined
+    return row && { expiresAt: row.expires_at, member: Object.freeze(JSON.parse(row.member) as MemberRow) }
+  })
+  return session && session.expiresAt > ctx.now() ? session.member : undefined
 }
 
 /** The bearer token of a request's authorization header, if it has one. */

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -29,7 +29,8 @@ export async function verifyPassword(password: string, stored: string | null): P
 }
 
 export function sha256(value: string): string {
-  return createHash('sha256').update(value).digest('hex')
+  // The one-shot form: every member call hashes its token, and a Hash object costs more than the hash.
+  return hash('sha256', value, 'hex')
 }
 
 export function sameHash(a: string, b: string): boolean {

@@ -124,8 +124,9 @@ export function int(label: string, options: IntOptions = {}) {
 
 /** A record id: a positive whole number. */
 export function id(label: string) {
+  const whole = int(label, { min: 1 })
   return rule<number>(label, (raw) => {
-    const parsed = int(label, { min: 1 }).parse(raw)
+    const parsed = whole.parse(raw)
     return parsed.ok ? parsed : { ok: false, message: `${label}不正确` }
   })
 }
@@ -166,6 +167,10 @@ export function check<S extends Record<string, Rule<unknown>>>(input: unknown, s
 /** A path parameter that names a record: anything but a positive whole number is refused. */
 export function pathId(params: unknown, key = 'id'): number | null {
   const record = (params ?? {}) as Record<string, unknown>
-  const result = id(key).parse(record[key])
+  let rule = pathIds.get(key)
+  if (!rule) pathIds.set(key, (rule = id(key)))
+  const result = rule.parse(record[key])
   return result.ok ? result.value : null
 }
+// Every route reads its path ids through these: made once per name rather than on every call.
+const pathIds = new Map<string, Rule<number>>()

@@ -1,6 +1,7 @@
 // Small writes that arrive together commit together. Each commit waits for the disk, so a burst
 // of them (a whole class saving answers at once) shares one wait instead of queueing for one each.
-// A write is one statement: a failing statement undoes only itself and leaves the others of the
+// A write may read what it checks first (inside the commit, so with no read of its own) but changes
+// with one statement at most: a failing statement undoes only itself and leaves the others of the
 // commit in place (SQLite's ABORT). Each caller hears back once the commit that holds it is on disk.
 import type { DB } from '../db'
 import { perDatabase } from '../data/per-database'
@@ -40,7 +41,7 @@ export const batchedWrites = perDatabase((db: DB) => {
     })
   }
 
-  /** Runs `write` (one statement) in the next shared commit; settles with its result once that commit is done. */
+  /** Runs `write` (at most one changing statement) in the next shared commit; settles with its result once that commit is done. */
   return <T>(write: () => T): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       queue.push({ run: write, resolve: resolve as (value: unknown) => void, reject })

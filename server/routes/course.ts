@@ -126,14 +126,14 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   serve(app, 'courses', { access: 'public', kept: true }, async (request, reply) => {
     // Kept by the address as asked: the same address is the same page, checked when first kept.
-    const seen = coursePages.peek(request.url)
+    const seen = coursePages.peek(request, request.url)
     if (seen) return sendFinished(request, reply, seen)
     const input = check(request.query, LIST_FILTERS)
     if (!input.ok) return fail(input.message)
     const page = pageRequest(request.query, 10, 50)
     if (!page.ok) return fail(page.message)
     const { category_id: categoryId, scene } = input.value
-    const kept = coursePages.get(request.url, () => {
+    const kept = coursePages.get(request, request.url, () => {
       const where: string[] = []
       const params: number[] = []
       if (categoryId > 0) {
@@ -178,7 +178,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'courseDetails', { access: 'optional' }, async (request, reply) => {
     const id = pathId(request.params)
     if (id === null) return notFound('课程')
-    const visitorReply = courseParts.get(String(id), () => {
+    const visitorReply = courseParts.get(request, String(id), () => {
       const course = courseById(id)
       if (!course) return { text: '', extra: null }
       const videos: Record<string, CourseVideo[]> = {}

@@ -149,11 +149,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'memberOrders', { access: 'member', kept: true }, async (request, reply) => {
     const member = memberOf(request)
     const key = `${member.id} ${request.url}`
-    const seen = orderPages.peek(key)
+    const seen = orderPages.peek(request, key)
     if (seen) return sendFinished(request, reply, seen, { etag: false })
     const page = pageRequest(request.query)
     if (!page.ok) return fail(page.message)
-    const kept = orderPages.get(key, () => {
+    const kept = orderPages.get(request, key, () => {
       const { orders, lines, total } = data.memberOrdersPage(member.id, page.value.size, page.value.offset)
       const body: ApiReply<ReplyOf<'memberOrders'>> = ok(
         paged(memberOrderRecords(ctx, orders, lines), total, page.value),

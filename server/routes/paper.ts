@@ -26,6 +26,7 @@ import {
 import { buyByBody } from '../lib/buy'
 import { entitledTo } from '../lib/entitlement'
 import { uploadedPicture } from '../lib/images'
+import { keptValues } from '../lib/kept'
 import { batchedWrites } from '../lib/write-batch'
 import { coverUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
@@ -72,6 +73,9 @@ const picturesRule: Rule<string[]> = {
     return { ok: true, value: raw as string[] }
   },
 }
+
+const ATTEMPT_ID = { pid: id('考试记录') }
+const QUESTION_ID = id('题目')
 
 const parseImages = (json: string): string[] => {
   try {
@@ -306,40 +310,69 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
     return joinReply(paper, started)
   })
 
-  /**
-   * The caller's own attempt at the paper of the path that still takes answers, or the refusal;
-   * with the question `questionId` of that paper when one is asked for (read in the same go).
-   */
-  function openAttempt(request: FastifyRequest, questionId = 0) {
+  /** The caller's own attempt at the paper of the path that still takes answers, or the refusal. */
+  function openAttempt(request: FastifyRequest) {
     const member = memberOf(request)
     const paperId = pathId(request.params)
-    const input = check(request.body, { pid: id('考试记录') })
+    const input = check(request.body, ATTEMPT_ID)
     if (!input.ok) return { failure: fail(input.message) }
-    const { attempt, question } = data.attemptWithShape(input.value.pid, paperId ?? 0, questionId)
+    const attempt = data.attemptById(input.value.pid)
     if (!attempt || attempt.member_id !== member.id || attempt.paper_id !== paperId)
       return { failure: notFound('考试记录') }
     if (attempt.status !== RUNNING) return { failure: fail('本次考试已经交卷') }
-    return { attempt, question }
+    return { attempt }
   }
 
   const pastDeadline = (attempt: AttemptDbRow) => ctx.now() > attempt.ended_at + DEADLINE_GRACE
 
+  /** The rules of an answer to a question of a paper, kept until a question changes. */
+  const answerChecks = keptValues<{ type: number; rules: { answer: Rule<string>; images: Rule<string[]> } }>(
+    ctx.db,
+    'questions',
+    5000,
+  )
+  const answerCheck = (request: FastifyRequest, paperId: number, questionId: number) =>
+    answerChecks.get(request, `${paperId} ${questionId}`, () => {
+      const question = data.questionShape(paperId, questionId)
+      return question && { type: question.type, rules: { answer: answerRule(question), images: picturesRule } }
+    })
+
   serve(app, 'paperSubmitSingle', { access: 'member' }, async (request) => {
+    const member = memberOf(request)
+    const paperId = pathId(request.params)
     const body = (request.body ?? {}) as Record<string, unknown>
-    const questionId = id('题目').parse(body.question_id)
-    const opened = openAttempt(request, questionId.ok ? questionId.value : 0)
-    if (opened.failure) return opened.failure
-    const { attempt, question } = opened
-    if (pastDeadline(attempt)) return fail('考试已经超时')
-    if (!questionId.ok) return fail(questionId.message)
-    if (!question) return notFound('题目')
-    const input = check(body, { answer: answerRule(question), images: picturesRule })
-    if (!input.ok) return fail(input.message)
-    const images = question.type === TEXT_WITH_PICTURES ? input.value.images : []
-    const stored = await saveTogether(() =>
-      data.storeRunningAnswer(attempt.id, question.id, input.value.answer, JSON.stringify(images)),
-    )
-    return stored ? ok(null, '保存成功') : fail('本次考试已经交卷')
+    const questionId = QUESTION_ID.parse(body.question_id)
+    const pid = check(body, ATTEMPT_ID)
+    if (!pid.ok) return fail(pid.message)
+    const question = paperId !== null && questionId.ok ? answerCheck(request, paperId, questionId.value) : undefined
+    const input = question && check(body, question.rules)
+    return saveTogether(() => {
+      const now = ctx.now()
+      // The usual save is the one statement, which takes it only while the caller's attempt at
+      // this paper runs; anything else reads the attempt to tell why not.
+      if (
+        question &&
+        input?.ok &&
+        data.storeRunningAnswer({
+          attempt: pid.value.pid,
+          member: member.id,
+          paper: paperId ?? 0,
+          question: questionId.ok ? questionId.value : 0,
+          answer: input.value.answer,
+          images: JSON.stringify(question.type === TEXT_WITH_PICTURES ? input.value.images : []),
+          notEndedBefore: now - DEADLINE_GRACE,
+        })
+      )
+        return ok(null, '保存成功')
+      const attempt = data.attemptById(pid.value.pid)
+      if (!attempt || attempt.member_id !== member.id || attempt.paper_id !== paperId) return notFound('考试记录')
+      if (attempt.status !== RUNNING) return fail('本次考试已经交卷')
+      if (now > attempt.ended_at + DEADLINE_GRACE) return fail('考试已经超时')
+      if (!questionId.ok) return fail(questionId.message)
+      if (!input) return notFound('题目')
+      if (!input.ok) return fail(input.message)
+      return fail('本次考试已经交卷')
+    })
   })
 
   serve(app, 'paperSubmit', { access: 'member' }, async (request) => {

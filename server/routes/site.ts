@@ -149,13 +149,13 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const searchPages = keptReplies(db, 'courses')
 
   serve(app, 'search', { access: 'public', kept: true }, async (request, reply) => {
-    const seen = searchPages.peek(request.url)
+    const seen = searchPages.peek(request, request.url)
     if (seen) return sendFinished(request, reply, seen, { etag: false })
     const input = check(request.query, { keywords: text('搜索关键词', { max: 50 }) })
     if (!input.ok) return fail(input.message === '搜索关键词不能为空' ? '请输入搜索关键词' : input.message)
     const page = pageRequest(request.query, 20, 50)
     if (!page.ok) return fail(page.message)
-    const kept = searchPages.get(request.url, () => {
+    const kept = searchPages.get(request, request.url, () => {
       const { rows, total } = searchCourses(db, input.value.keywords, page.value)
       const data = rows.map((row): SearchResult => ({
         id: row.id,

@@ -1,8 +1,10 @@
 // @vitest-environment node
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { memberById, memberByToken } from '../lib/members'
+import { sha256 } from '../lib/secrets'
 import { limitSql } from '../lib/paging'
 import { batchedWrites } from '../lib/write-batch'
 import { paperData } from '../data/paper'
@@ -113,6 +115,44 @@ describe("a member's kept order list", () => {
   })
 })
 
+describe('members kept by their session', () => {
+  let base = ''
+  beforeAll(async () => {
+    base = await server.app.listen({ host: '127.0.0.1', port: 0 })
+  })
+  type Detail = { body: Body }
+  const detailBy: Record<string, (token: string) => Promise<Detail>> = {
+    injected: (token) => get('/api/v2/member/detail', token),
+    'over the network': async (token) => {
+      const response = await fetch(`${base}/api/v2/member/detail`, { headers: { authorization: `Bearer ${token}` } })
+      return { body: (await response.json()) as Body }
+    },
+  }
+
+  it.each(Object.keys(detailBy))(
+    'should show a member renamed, and refuse a session ended, by another connection in the very next call (%s)',
+    async (transport) => {
+      const detail = detailBy[transport]
+      const token = randomBytes(24).toString('hex')
+      const demoId = other.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(DEMO.mobile) as number
+      const before = other.prepare('SELECT nick_name FROM members WHERE id = ?').pluck().get(demoId) as string
+      other
+        .prepare('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(sha256(token), demoId, Date.now(), Date.now() + 60_000)
+      try {
+        expect((await detail(token)).body.data.nick_name).toBe(before)
+        expect((await detail(token)).body.data.nick_name).toBe(before)
+        other.prepare('UPDATE members SET nick_name = ? WHERE id = ?').run(`${before}改`, demoId)
+        expect((await detail(token)).body.data.nick_name).toBe(`${before}改`)
+        other.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
+        expect((await detail(token)).body).toMatchObject({ code: 401, data: null })
+      } finally {
+        other.prepare('UPDATE members SET nick_name = ? WHERE id = ?').run(before, demoId)
+      }
+    },
+  )
+})
+
 describe('hot rows read as JSON', () => {
   const ctx = () => ({ db: other, now: Date.now }) as unknown as AppContext
 
@@ -123,7 +163,7 @@ describe('hot rows read as JSON', () => {
     expect(memberByToken(ctx(), 'x'.repeat(32))).toBeUndefined()
   })
 
-  it('should read an attempt as the plain row, with a question of its paper and none of another', () => {
+  it('should read an attempt as the plain row, and a question only as one of its own paper', () => {
     const data = paperData(other)
     const attempt = other.prepare('SELECT * FROM user_papers LIMIT 1').get() as { id: number; paper_id: number }
     const inPaper = other
@@ -136,11 +176,10 @@ describe('hot rows read as JSON', () => {
       )
       .pluck()
       .get(attempt.paper_id) as number
-    const found = data.attemptWithShape(attempt.id, attempt.paper_id, inPaper)
-    expect(found.attempt).toEqual(attempt)
-    expect(found.question).toMatchObject({ id: inPaper })
-    expect(data.attemptWithShape(attempt.id, attempt.paper_id, elsewhere)).toEqual({ attempt, question: undefined })
-    expect(data.attemptWithShape(-1, attempt.paper_id, inPaper)).toEqual({ attempt: undefined, question: undefined })
+    expect(data.attemptById(attempt.id)).toEqual(attempt)
+    expect(data.attemptById(-1)).toBeUndefined()
+    expect(data.questionShape(attempt.paper_id, inPaper)).toMatchObject({ id: inPaper })
+    expect(data.questionShape(attempt.paper_id, elsewhere)).toBeUndefined()
   })
 
   it.each([0, 1.5, -1, 1001, Number.NaN])('should refuse %s as a page size written into SQL', (size) => {

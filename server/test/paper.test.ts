@@ -259,9 +259,27 @@ describe('saving answers', () => {
     expect((await save(demo, paper.id, { pid, ...body() })).body).toMatchObject({ code: 1, message })
   })
 
+  it('should check an answer against its question as another connection changed it', async () => {
+    const question = ofType(1)
+    const answer = { pid, question_id: question.id, answer: 'option10' }
+    expect((await save(demo, paper.id, answer)).body.message).toBe('答案格式不正确')
+    server.write((db) => db.prepare("UPDATE questions SET option10 = '第十项' WHERE id = ?").run(question.id))
+    try {
+      expect((await save(demo, paper.id, answer)).body).toMatchObject({ code: 0, message: '保存成功' })
+    } finally {
+      server.write((db) => db.prepare('UPDATE questions SET option10 = NULL WHERE id = ?').run(question.id))
+    }
+    expect((await save(demo, paper.id, answer)).body.message).toBe('答案格式不正确')
+  })
+
   it('should refuse saves to someone else’s attempt and after the deadline', async () => {
     const question = ofType(1)
-    expect((await save(teacher, paper.id, { pid, question_id: question.id, answer: 'option1' })).body.code).toBe(1)
+    // As a missing attempt, whatever the answer.
+    for (const answer of ['option1', 'option10'])
+      expect((await save(teacher, paper.id, { pid, question_id: question.id, answer })).body).toMatchObject({
+        code: 1,
+        message: '考试记录不存在',
+      })
     server.advance(paper.expired_minutes * MINUTE + DEADLINE_GRACE + 1000)
     expect((await save(demo, paper.id, { pid, question_id: question.id, answer: 'option1' })).body).toMatchObject({
       code: 1,
