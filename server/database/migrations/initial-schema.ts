@@ -7,11 +7,13 @@ import type { Engine } from '../store'
 type Builder = Kysely<unknown>
 
 /** The version the schema script gave this schema (kept in meta by the databases it built). */
-export const INITIAL_SCHEMA_VERSION = 9
+export const INITIAL_SCHEMA_VERSION = 10
 
 /** The groups of kept replies and the tables whose every change moves their version on. */
 const REPLY_GROUPS: Record<string, string[]> = {
   courses: ['courses', 'course_chapters', 'videos', 'course_attachments'],
+  members: ['members', 'tokens'],
+  questions: ['questions', 'paper_questions'],
   orders: ['orders', 'order_goods', 'promo_codes'],
 }
 
