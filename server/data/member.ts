@@ -1,29 +1,50 @@
-// What the member and invitation areas write on the member record. Once-only changes are
-// conditional, so that two requests at once cannot both make them.
-import type { DB } from '../db'
-import { perDatabase } from './per-database'
+// What the member area writes on the member record. Once-only changes are conditional and a
+// number taken meanwhile is refused by its unique key, so that two requests at once, on one node
+// or two, cannot both make them.
+import type { Kysely } from 'kysely'
+import type { Database } from '../database/types'
 
-export const memberData = perDatabase((db: DB) => {
-  const statements = {
-    nickname: db.prepare('UPDATE members SET nick_name = ?, is_set_nickname = 1 WHERE id = ?'),
-    firstPassword: db.prepare(
-      'UPDATE members SET password_hash = ?, is_password_set = 1 WHERE id = ? AND is_password_set = 0',
-    ),
-    mobile: db.prepare('UPDATE members SET mobile = ? WHERE id = ?'),
-    inviterOf: db.prepare('SELECT inviter_id FROM members WHERE id = ?').pluck(),
-    bindInviter: db.prepare(
-      'UPDATE members SET inviter_id = ?, invite_user_at = ? WHERE id = ? AND inviter_id IS NULL',
-    ),
-  }
+/** The error of a unique key already held, as either engine tells it. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
+export function memberData(db: Kysely<Database>) {
   return {
-    setNickname: (memberId: number, nickname: string) => statements.nickname.run(nickname, memberId),
+    /** Sets the nickname of a member who never set one; false when one was set meanwhile. */
+    async setNickname(memberId: number, nickname: string): Promise<boolean> {
+      const result = await db
+        .updateTable('members')
+        .set({ nick_name: nickname, is_set_nickname: 1 })
+        .where('id', '=', memberId)
+        .where('is_set_nickname', '=', 0)
+        .executeTakeFirst()
+      return result.numUpdatedRows === 1n
+    },
+
     /** Sets the password of a member who never had one; false when one was set meanwhile. */
-    setFirstPassword: (memberId: number, hash: string) => statements.firstPassword.run(hash, memberId).changes === 1,
-    setMobile: (memberId: number, mobile: string) => statements.mobile.run(mobile, memberId),
-    inviterOf: (memberId: number) => (statements.inviterOf.get(memberId) as number | null | undefined) ?? null,
-    /** Binds the member's inviter, once; false when one was bound already. */
-    bindInviter: (memberId: number, inviterId: number, at: number) =>
-      statements.bindInviter.run(inviterId, at, memberId).changes === 1,
-    transaction: <A extends unknown[], R>(run: (...args: A) => R) => db.transaction(run),
+    async setFirstPassword(memberId: number, hash: string): Promise<boolean> {
+      const result = await db
+        .updateTable('members')
+        .set({ password_hash: hash, is_password_set: 1 })
+        .where('id', '=', memberId)
+        .where('is_password_set', '=', 0)
+        .executeTakeFirst()
+      return result.numUpdatedRows === 1n
+    },
+
+    /** Moves the member to a new number; false when another member holds it (taken meanwhile too). */
+    async setMobile(memberId: number, mobile: string): Promise<boolean> {
+      try {
+        const result = await db.updateTable('members').set({ mobile }).where('id', '=', memberId).executeTakeFirst()
+        return result.numUpdatedRows === 1n
+      } catch (error) {
+        if (isUniqueViolation(error)) return false
+        throw error
+      }
+    },
   }
-})
+}
+
+export type MemberData = ReturnType<typeof memberData>

@@ -6,6 +6,8 @@ import { greatest, insertOrIgnore } from '../database/engine'
 import type { Store } from '../database/store'
 import type { Database } from '../database/types'
 import type { PageRequest } from '../lib/paging'
+import type { Clock } from '../lib/time'
+import { movePoints, TooFewPoints } from '../lib/records'
 
 export interface QuestionDbRow {
   id: number
@@ -97,7 +99,8 @@ const answers = (db: Kysely<Database>) =>
 
 const updatedOne = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === 1n
 
-export function wendaData({ engine, db }: Store) {
+/** `now` dates the ledger rows of the points that edits and accepts move. */
+export function wendaData({ engine, db }: Store, now: Clock = Date.now) {
   async function count(query: Promise<{ total: number | string | bigint } | undefined>): Promise<number> {
     return Number((await query)?.total ?? 0)
   }
@@ -258,7 +261,8 @@ export function wendaData({ engine, db }: Store) {
     votedQuestionsPage,
     memberAnswersPage,
 
-    async addQuestion(row: {
+    /** Asks a question, its reward taken from the asker with it; TooFewPoints when they hold too few. */
+    addQuestion(row: {
       categoryId: number
       memberId: number
       title: string
@@ -267,27 +271,36 @@ export function wendaData({ engine, db }: Store) {
       credit1: number
       now: number
     }): Promise<number> {
-      const { id } = await db
-        .insertInto('wenda_questions')
-        .values({
-          category_id: row.categoryId,
-          member_id: row.memberId,
-          title: row.title,
-          original_content: row.original,
-          render_content: row.render,
-          credit1: row.credit1,
-          created_at: row.now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return id
+      const insert = async (executor: Kysely<Database>) => {
+        const { id } = await executor
+          .insertInto('wenda_questions')
+          .values({
+            category_id: row.categoryId,
+            member_id: row.memberId,
+            title: row.title,
+            original_content: row.original,
+            render_content: row.render,
+            credit1: row.credit1,
+            created_at: row.now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return id
+      }
+      if (row.credit1 <= 0) return insert(db)
+      return db.transaction().execute(async (trx) => {
+        if (!(await movePoints(trx, row.memberId, -row.credit1, `提问悬赏：${row.title}`, row.now)))
+          throw new TooFewPoints()
+        return insert(trx)
+      })
     },
 
     /**
      * The asker's own question only; false when it is not theirs. A reward is added only while
-     * the question is open, so none goes to a question solved meanwhile.
+     * the question is open, so none goes to a question solved meanwhile, and it is taken from the
+     * asker with the edit: TooFewPoints when they hold too few.
      */
-    async editQuestion(row: {
+    editQuestion(row: {
       id: number
       memberId: number
       categoryId: number
@@ -296,20 +309,29 @@ export function wendaData({ engine, db }: Store) {
       render: string
       addedCredit: number
     }): Promise<boolean> {
-      const result = await db
-        .updateTable('wenda_questions')
-        .set((eb) => ({
-          category_id: row.categoryId,
-          title: row.title,
-          original_content: row.original,
-          render_content: row.render,
-          credit1: eb('credit1', '+', row.addedCredit),
-        }))
-        .where('id', '=', row.id)
-        .where('member_id', '=', row.memberId)
-        .$if(row.addedCredit > 0, (query) => query.where('status', '=', 0))
-        .executeTakeFirstOrThrow()
-      return updatedOne(result)
+      const edit = async (executor: Kysely<Database>) =>
+        updatedOne(
+          await executor
+            .updateTable('wenda_questions')
+            .set((eb) => ({
+              category_id: row.categoryId,
+              title: row.title,
+              original_content: row.original,
+              render_content: row.render,
+              credit1: eb('credit1', '+', row.addedCredit),
+            }))
+            .where('id', '=', row.id)
+            .where('member_id', '=', row.memberId)
+            .$if(row.addedCredit > 0, (query) => query.where('status', '=', 0))
+            .executeTakeFirstOrThrow(),
+        )
+      if (row.addedCredit <= 0) return edit(db)
+      return db.transaction().execute(async (trx) => {
+        if (!(await edit(trx))) return false
+        if (!(await movePoints(trx, row.memberId, -row.addedCredit, `追加悬赏：${row.title}`, now())))
+          throw new TooFewPoints()
+        return true
+      })
     },
 
     /** Adds an answer to an open question; null when it was solved meanwhile. */
@@ -365,8 +387,9 @@ export function wendaData({ engine, db }: Store) {
     },
 
     /**
-     * Marks the question solved by its asker with this answer of it; null when someone was first.
-     * The reward is the one the question holds as it is solved, whatever was read before.
+     * Marks the question solved by its asker with this answer of it and pays the answerer; null
+     * when someone was first. The reward is the one the question holds as it is solved, whatever
+     * was read before.
      */
     solve(questionId: number, askerId: number, answerId: number): Promise<Solved | null> {
       return db.transaction().execute(async (trx) => {
@@ -379,12 +402,15 @@ export function wendaData({ engine, db }: Store) {
           .returning(['credit1', 'title'])
           .executeTakeFirst()
         if (!solved) return null
-        await trx
+        const answer = await trx
           .updateTable('wenda_answers')
           .set({ is_correct: 1 })
           .where('id', '=', answerId)
           .where('question_id', '=', questionId)
-          .execute()
+          .returning('member_id')
+          .executeTakeFirst()
+        if (answer && solved.credit1 > 0)
+          await movePoints(trx, answer.member_id, solved.credit1, `回答被采纳：${solved.title}`, now())
         return solved
       })
     },

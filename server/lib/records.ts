@@ -1,7 +1,8 @@
 // The member's own lists: the goods they hold by kind, their collected courses, their messages
 // and their points ledger. Every query is bound to the caller's member id.
+import type { ExpressionBuilder, Kysely, SelectQueryBuilder, Transaction } from 'kysely'
 import type { AppContext } from '../context'
-import type { DB } from '../db'
+import type { Database } from '../database/types'
 import type { MemberCourse, MemberMessage, OwnedGoods, PointsRecord } from '../../src/api/types'
 import { coverUrl, type CoverKind } from './media'
 import { yuan } from './money'
@@ -10,40 +11,85 @@ import { formatDateTime } from './time'
 
 export type OwnedKind = 'live' | 'book' | 'paper' | 'practice'
 
-interface OwnedRow {
+interface Page<T> {
+  rows: T[]
+  total: number
+}
+
+interface GoodsRow {
   id: number
   label: string
   charge_fen: number
 }
 
-// Fixed SQL per kind: only the member id and the paging are bound. The newest holding first.
-const OWNED: Record<OwnedKind, { table: string; label: string; field: 'title' | 'name'; cover: CoverKind }> = {
-  live: { table: 'live_courses', label: 'g.title', field: 'title', cover: 'live' },
-  book: { table: 'books', label: 'g.name', field: 'name', cover: 'book' },
-  paper: { table: 'papers', label: 'g.title', field: 'title', cover: 'paper' },
-  practice: { table: 'practices', label: 'g.name', field: 'name', cover: 'practice' },
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- one goods table, whichever it is
+type GoodsQuery = SelectQueryBuilder<Database, any, GoodsRow>
+
+/** What a paper or practice set marked free costs, whatever price it keeps. */
+const chargeOf = (eb: ExpressionBuilder<Database, 'papers' | 'practices'>) =>
+  eb.case().when('is_free', '=', 1).then(eb.lit(0)).else(eb.ref('charge_fen')).end().as('charge_fen')
+
+// The goods of each kind as one shape; only the member id and the paging are bound.
+const OWNED: Record<
+  OwnedKind,
+  { cover: CoverKind; field: 'title' | 'name'; goods: (db: Kysely<Database>) => GoodsQuery }
+> = {
+  live: {
+    cover: 'live',
+    field: 'title',
+    goods: (db) => db.selectFrom('live_courses').select(['id', 'title as label', 'charge_fen']),
+  },
+  book: {
+    cover: 'book',
+    field: 'name',
+    goods: (db) => db.selectFrom('books').select(['id', 'name as label', 'charge_fen']),
+  },
+  paper: {
+    cover: 'paper',
+    field: 'title',
+    goods: (db) => db.selectFrom('papers').select((eb) => ['id', 'title as label', chargeOf(eb)]),
+  },
+  practice: {
+    cover: 'practice',
+    field: 'name',
+    goods: (db) => db.selectFrom('practices').select((eb) => ['id', 'name as label', chargeOf(eb)]),
+  },
 }
 
-function chargeSql(kind: OwnedKind | 'course'): string {
-  return kind === 'paper' || kind === 'practice'
-    ? 'CASE WHEN g.is_free = 1 THEN 0 ELSE g.charge_fen END'
-    : 'g.charge_fen'
+/** The entitlements of one kind held by the member, the newest holding first, with their goods. */
+async function heldPage(
+  db: Kysely<Database>,
+  memberId: number,
+  kind: OwnedKind | 'course',
+  goods: GoodsQuery,
+  page: PageRequest,
+): Promise<Page<GoodsRow>> {
+  const held = db
+    .selectFrom('entitlements as e')
+    .innerJoin(goods.as('g'), 'g.id', 'e.goods_id')
+    .where('e.member_id', '=', memberId)
+    .where('e.goods_type', '=', kind)
+  const [rows, count] = await Promise.all([
+    held
+      .select(['g.id', 'g.label', 'g.charge_fen'])
+      .orderBy('e.created_at', 'desc')
+      .orderBy('g.id', 'desc')
+      .limit(page.size)
+      .offset(page.offset)
+      .execute(),
+    held.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: count.total }
 }
 
-export function ownedGoodsPage(
-  db: DB,
+export async function ownedGoodsPage(
+  db: Kysely<Database>,
   memberId: number,
   kind: OwnedKind,
   page: PageRequest,
-): { rows: OwnedGoods[]; total: number } {
-  const { table, label, field, cover } = OWNED[kind]
-  const from = `FROM entitlements e JOIN ${table} g ON g.id = e.goods_id WHERE e.member_id = ? AND e.goods_type = ?`
-  const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(memberId, kind) as number
-  const rows = db
-    .prepare(
-      `SELECT g.id, ${label} AS label, ${chargeSql(kind)} AS charge_fen ${from} ORDER BY e.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, kind, page.size, page.offset) as OwnedRow[]
+): Promise<Page<OwnedGoods>> {
+  const { cover, field, goods } = OWNED[kind]
+  const { rows, total } = await heldPage(db, memberId, kind, goods(db), page)
   return {
     rows: rows.map((row) => ({
       id: row.id,
@@ -55,53 +101,59 @@ export function ownedGoodsPage(
   }
 }
 
-interface CourseRow {
-  id: number
-  title: string
-  charge_fen: number
-}
-
-const courseRecord = (row: CourseRow): MemberCourse => ({
+const courseRecord = (row: GoodsRow): MemberCourse => ({
   id: row.id,
   thumb: coverUrl('course', row.id),
-  title: row.title,
+  title: row.label,
   charge: yuan(row.charge_fen),
   is_free: row.charge_fen === 0,
 })
 
 /** The courses the member subscribed to (bought, or handed over with a learning path). */
-export function memberCoursePage(db: DB, memberId: number, page: PageRequest): { rows: MemberCourse[]; total: number } {
-  const from =
-    "FROM entitlements e JOIN courses g ON g.id = e.goods_id WHERE e.member_id = ? AND e.goods_type = 'course'"
-  const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(memberId) as number
-  const rows = db
-    .prepare(`SELECT g.id, g.title, g.charge_fen ${from} ORDER BY e.created_at DESC, g.id DESC LIMIT ? OFFSET ?`)
-    .all(memberId, page.size, page.offset) as CourseRow[]
+export async function memberCoursePage(
+  db: Kysely<Database>,
+  memberId: number,
+  page: PageRequest,
+): Promise<Page<MemberCourse>> {
+  const courses = db.selectFrom('courses').select(['id', 'title as label', 'charge_fen'])
+  const { rows, total } = await heldPage(db, memberId, 'course', courses, page)
   return { rows: rows.map(courseRecord), total }
 }
 
 /** Every course the member collected, the latest first. */
-export function collectedCourses(db: DB, memberId: number): MemberCourse[] {
-  const rows = db
-    .prepare(
-      'SELECT g.id, g.title, g.charge_fen FROM course_collects c JOIN courses g ON g.id = c.course_id WHERE c.member_id = ? ORDER BY c.created_at DESC, g.id DESC',
-    )
-    .all(memberId) as CourseRow[]
+export async function collectedCourses(db: Kysely<Database>, memberId: number): Promise<MemberCourse[]> {
+  const rows = await db
+    .selectFrom('course_collects as c')
+    .innerJoin('courses as g', 'g.id', 'c.course_id')
+    .select(['g.id', 'g.title as label', 'g.charge_fen'])
+    .where('c.member_id', '=', memberId)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('g.id', 'desc')
+    .execute()
   return rows.map(courseRecord)
 }
 
-interface MessageRow {
-  id: number
-  message: string
-  read_at: number | null
-  created_at: number
-}
-
-export function messagePage(db: DB, memberId: number, page: PageRequest): { rows: MemberMessage[]; total: number } {
-  const total = db.prepare('SELECT COUNT(*) FROM messages WHERE member_id = ?').pluck().get(memberId) as number
-  const rows = db
-    .prepare('SELECT * FROM messages WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(memberId, page.size, page.offset) as MessageRow[]
+export async function messagePage(
+  db: Kysely<Database>,
+  memberId: number,
+  page: PageRequest,
+): Promise<Page<MemberMessage>> {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('messages')
+      .select(['id', 'message', 'read_at', 'created_at'])
+      .where('member_id', '=', memberId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.size)
+      .offset(page.offset)
+      .execute(),
+    db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('member_id', '=', memberId)
+      .executeTakeFirstOrThrow(),
+  ])
   return {
     rows: rows.map((row) => ({
       id: row.id,
@@ -109,7 +161,7 @@ export function messagePage(db: DB, memberId: number, page: PageRequest): { rows
       created_at: formatDateTime(row.created_at),
       data: { message: row.message },
     })),
-    total,
+    total: count.total,
   }
 }
 
@@ -118,38 +170,93 @@ export function messagePage(db: DB, memberId: number, page: PageRequest): { rows
  * of someone else's is answered the same, so ids cannot be probed). Reading it twice keeps the
  * first time.
  */
-export function markMessageRead(ctx: AppContext, memberId: number, messageId: number): boolean {
-  const mine = ctx.db.prepare('SELECT 1 FROM messages WHERE id = ? AND member_id = ?').get(messageId, memberId)
-  if (!mine) return false
-  ctx.db
-    .prepare('UPDATE messages SET read_at = ? WHERE id = ? AND member_id = ? AND read_at IS NULL')
-    .run(ctx.now(), messageId, memberId)
-  return true
+export async function markMessageRead(
+  db: Kysely<Database>,
+  memberId: number,
+  messageId: number,
+  at: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('messages')
+    .set((eb) => ({ read_at: eb.fn.coalesce('read_at', eb.val(at)) }))
+    .where('id', '=', messageId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }
 
-export function markAllMessagesRead(ctx: AppContext, memberId: number): number {
-  return ctx.db
-    .prepare('UPDATE messages SET read_at = ? WHERE member_id = ? AND read_at IS NULL')
-    .run(ctx.now(), memberId).changes
+export async function markAllMessagesRead(db: Kysely<Database>, memberId: number, at: number): Promise<number> {
+  const result = await db
+    .updateTable('messages')
+    .set({ read_at: at })
+    .where('member_id', '=', memberId)
+    .where('read_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
 }
 
-export function pointsPage(db: DB, memberId: number, page: PageRequest): { rows: PointsRecord[]; total: number } {
-  const total = db.prepare('SELECT COUNT(*) FROM credit1_records WHERE member_id = ?').pluck().get(memberId) as number
-  const rows = db
-    .prepare(
-      'SELECT sum, remark, created_at FROM credit1_records WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(memberId, page.size, page.offset) as { sum: number; remark: string; created_at: number }[]
+export async function pointsPage(
+  db: Kysely<Database>,
+  memberId: number,
+  page: PageRequest,
+): Promise<Page<PointsRecord>> {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('credit1_records')
+      .select(['sum', 'remark', 'created_at'])
+      .where('member_id', '=', memberId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.size)
+      .offset(page.offset)
+      .execute(),
+    db
+      .selectFrom('credit1_records')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('member_id', '=', memberId)
+      .executeTakeFirstOrThrow(),
+  ])
   return {
     rows: rows.map((row) => ({ remark: row.remark, sum: row.sum, created_at: formatDateTime(row.created_at) })),
-    total,
+    total: count.total,
+  }
+}
+
+/** Refuses a change of points the member cannot pay for; thrown, it undoes the transaction around it. */
+export class TooFewPoints extends Error {
+  constructor() {
+    super('积分不足')
+    this.name = 'TooFewPoints'
   }
 }
 
 /**
- * Moves a member's points and writes the ledger row in one transaction, so the balance is always
- * the ledger's sum. Points taken (`sum` < 0) never take the balance below zero: false when the
- * member has too few, and nothing changes.
+ * Moves a member's points and writes the ledger row, inside the caller's transaction, so the
+ * balance is always the ledger's sum. Points taken (`sum` < 0) never take the balance below zero:
+ * false when the member has too few, and nothing changes.
+ */
+export async function movePoints(
+  trx: Transaction<Database>,
+  memberId: number,
+  sum: number,
+  remark: string,
+  at: number,
+): Promise<boolean> {
+  if (!Number.isInteger(sum) || sum === 0) return false
+  const moved = await trx
+    .updateTable('members')
+    .set((eb) => ({ credit1: eb('credit1', '+', sum) }))
+    .where('id', '=', memberId)
+    .$if(sum < 0, (query) => query.where('credit1', '>=', -sum))
+    .executeTakeFirst()
+  if (moved.numUpdatedRows !== 1n) return false
+  await trx.insertInto('credit1_records').values({ member_id: memberId, sum, remark, created_at: at }).execute()
+  return true
+}
+
+/**
+ * `movePoints` on the app's raw handle, in a transaction of its own, for the sign-up reward that
+ * member creation grants synchronously, until it moves to the typed layer too.
  */
 export function changePoints(ctx: AppContext, memberId: number, sum: number, remark: string): boolean {
   if (!Number.isInteger(sum) || sum === 0) return false

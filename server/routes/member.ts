@@ -23,8 +23,8 @@ import { serve } from '../serve'
 import type { UploadedImage } from '../types'
 
 export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
-  const data = memberData(db)
+  const { db, store } = ctx
+  const data = memberData(store.db)
   const smsCode = code('短信验证码', 6)
 
   serve(app, 'memberDetail', { access: 'member' }, async (request) => ok(memberRecord(ctx, memberOf(request))))
@@ -34,7 +34,8 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (member.is_set_nickname) return fail('昵称只能设置一次')
     const input = check(request.body, { nick_name: text('昵称', { max: 20 }) })
     if (!input.ok) return fail(input.message)
-    data.setNickname(member.id, input.value.nick_name)
+    // Checked again at the write, in case two requests raced.
+    if (!(await data.setNickname(member.id, input.value.nick_name))) return fail('昵称只能设置一次')
     return ok(null, '修改成功')
   })
 
@@ -53,7 +54,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (refused) return fail(refused)
     const hash = await hashPassword(input.value.password)
     // The once-only rule is checked again at the write, in case two requests raced.
-    if (!data.setFirstPassword(member.id, hash)) return fail('您已经设置过密码了')
+    if (!(await data.setFirstPassword(member.id, hash))) return fail('您已经设置过密码了')
     // Whoever else held a session of this account must now prove the new password.
     revokeOtherTokens(ctx, member.id, bearerToken(request.headers.authorization))
     return ok(null, '密码设置成功')
@@ -67,8 +68,10 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The code first: who owns a number is told only to someone who holds that phone.
     const refused = await consumeSmsCode(ctx, input.value.mobile, 'login', input.value.mobile_code)
     if (refused) return fail(refused)
-    if (memberByMobile(db, input.value.mobile)) return fail('该手机号已被其他账号使用')
-    data.setMobile(member.id, input.value.mobile)
+    const taken = '该手机号已被其他账号使用'
+    if (memberByMobile(db, input.value.mobile)) return fail(taken)
+    // The unique number refuses a move to it by someone else at the same moment.
+    if (!(await data.setMobile(member.id, input.value.mobile))) return fail(taken)
     return ok(null, '修改手机号成功')
   })
 
@@ -84,13 +87,13 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
 
 /** The member's own lists: goods held by kind, collected courses, messages and the points ledger. */
 export function memberRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { db } = ctx.store
 
   // Called without arguments (the plain course list) it answers the first page of 10.
   serve(app, 'memberCourses', { access: 'member' }, async (request) => {
     const page = pageRequest(request.query)
     if (!page.ok) return fail(page.message)
-    const { rows, total } = memberCoursePage(db, memberOf(request).id, page.value)
+    const { rows, total } = await memberCoursePage(db, memberOf(request).id, page.value)
     return ok(paged(rows, total, page.value))
   })
 
@@ -104,38 +107,38 @@ export function memberRecordRoutes(app: FastifyInstance, ctx: AppContext): void 
     serve(app, name, { access: 'member' }, async (request) => {
       const page = pageRequest(request.query)
       if (!page.ok) return fail(page.message)
-      const { rows, total } = ownedGoodsPage(db, memberOf(request).id, kind, page.value)
+      const { rows, total } = await ownedGoodsPage(db, memberOf(request).id, kind, page.value)
       return ok(paged(rows, total, page.value))
     })
   }
 
   serve(app, 'coursesLike', { access: 'member' }, async (request) => {
-    const rows = collectedCourses(db, memberOf(request).id)
+    const rows = await collectedCourses(db, memberOf(request).id)
     return ok(paged(rows, rows.length, { page: 1, size: Math.max(rows.length, 1), offset: 0 }))
   })
 
   serve(app, 'memberMessages', { access: 'member' }, async (request) => {
     const page = pageRequest(request.query)
     if (!page.ok) return fail(page.message)
-    const { rows, total } = messagePage(db, memberOf(request).id, page.value)
+    const { rows, total } = await messagePage(db, memberOf(request).id, page.value)
     return ok(paged(rows, total, page.value))
   })
 
   serve(app, 'memberNotificationMarkAsRead', { access: 'member' }, async (request) => {
     const id = pathId(request.params)
-    if (id === null || !markMessageRead(ctx, memberOf(request).id, id)) return notFound('消息')
+    if (id === null || !(await markMessageRead(db, memberOf(request).id, id, ctx.now()))) return notFound('消息')
     return ok(null, '已标记为已读')
   })
 
   serve(app, 'memberNotificationMarkAllAsRead', { access: 'member' }, async (request) => {
-    markAllMessagesRead(ctx, memberOf(request).id)
+    await markAllMessagesRead(db, memberOf(request).id, ctx.now())
     return ok(null, '全部已标记为已读')
   })
 
   serve(app, 'memberCredit1Records', { access: 'member' }, async (request) => {
     const page = pageRequest(request.query, 20)
     if (!page.ok) return fail(page.message)
-    const { rows, total } = pointsPage(db, memberOf(request).id, page.value)
+    const { rows, total } = await pointsPage(db, memberOf(request).id, page.value)
     return ok(paged(rows, total, page.value))
   })
 }

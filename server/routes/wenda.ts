@@ -6,7 +6,7 @@ import { commentHtml } from '../lib/comments'
 import { avatarUrl } from '../lib/media'
 import type { MemberRow } from '../lib/members'
 import { pageRequest, paged } from '../lib/paging'
-import { changePoints } from '../lib/records'
+import { TooFewPoints } from '../lib/records'
 import { fail, notFound, ok } from '../lib/reply'
 import { timeAgo } from '../lib/time'
 import { check, flag, id, int, oneOf, pathId, text, type Checked } from '../lib/validate'
@@ -23,7 +23,7 @@ const tooShort = (message: string, rule: string, told: string) => (message === r
 
 export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx
-  const data = wendaData(store)
+  const data = wendaData(store, ctx.now)
 
   const userOf = (row: { member_id: number; nick_name: string; avatar: string }) => ({
     nick_name: row.nick_name,
@@ -83,9 +83,10 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true, value: input.value.credit1 }
   }
 
-  /** Points taken for a reward that was not stored go back, with their own ledger row. */
-  function giveBack(memberId: number, reward: number, title: string): void {
-    if (reward > 0) changePoints(ctx, memberId, reward, `悬赏退回：${title}`)
+  /** A reward the member no longer holds, spent meanwhile by another request, is refused. */
+  const tooFewPoints = (error: unknown) => {
+    if (error instanceof TooFewPoints) return null
+    throw error
   }
 
   serve(app, 'questionList', { access: 'public' }, async (request) => {
@@ -149,9 +150,7 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
     const reward = await rewardOf(request.body, member)
     if (!reward.ok) return fail(reward.message)
     const { category_id, title } = form.value
-    // The reward leaves the balance first, only if the member holds it; a question that is not
-    // stored gives it back.
-    if (reward.value > 0 && !changePoints(ctx, member.id, -reward.value, `提问悬赏：${title}`)) return fail('积分不足')
+    // The reward leaves the balance with the question, only if the member holds it.
     const created = await data
       .addQuestion({
         categoryId: category_id,
@@ -162,10 +161,8 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
         credit1: reward.value,
         now: ctx.now(),
       })
-      .catch((error: unknown) => {
-        giveBack(member.id, reward.value, title)
-        throw error
-      })
+      .catch(tooFewPoints)
+    if (created === null) return fail('积分不足')
     return ok({ id: created }, '提问成功')
   })
 
@@ -184,7 +181,6 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { category_id, title, original_content } = form.value
     // The screen sends the stored HTML back when no new description was typed: that keeps it.
     const unchanged = original_content === '' || original_content === question.render_content
-    if (reward.value > 0 && !changePoints(ctx, member.id, -reward.value, `追加悬赏：${title}`)) return fail('积分不足')
     const edited = await data
       .editQuestion({
         id: question.id,
@@ -195,15 +191,10 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
         render: unchanged ? question.render_content : commentHtml(original_content),
         addedCredit: reward.value,
       })
-      .catch((error: unknown) => {
-        giveBack(member.id, reward.value, title)
-        throw error
-      })
-    if (!edited) {
-      // Solved since it was read: the added reward has nowhere to go.
-      giveBack(member.id, reward.value, title)
-      return fail(reward.value > 0 ? '问题已解决，不能追加悬赏' : '你没有权限编辑')
-    }
+      .catch(tooFewPoints)
+    if (edited === null) return fail('积分不足')
+    // Solved since it was read: the added reward has nowhere to go, and none was taken.
+    if (!edited) return fail(reward.value > 0 ? '问题已解决，不能追加悬赏' : '你没有权限编辑')
     return ok({ id: question.id }, '修改成功')
   }
 
@@ -251,9 +242,7 @@ export function wendaRoutes(app: FastifyInstance, ctx: AppContext): void {
     const answer = await data.answerById(input.value.answer_id)
     if (!answer || answer.question_id !== question.id) return notFound('回答')
     // Only the accept that solves the question pays, and it pays the reward the question holds then.
-    const solved = await data.solve(question.id, member.id, answer.id)
-    if (!solved) return fail('该问题已采纳过答案')
-    if (solved.credit1 > 0) changePoints(ctx, answer.member_id, solved.credit1, `回答被采纳：${solved.title}`)
+    if (!(await data.solve(question.id, member.id, answer.id))) return fail('该问题已采纳过答案')
     return ok({}, '采纳成功')
   })
 
