@@ -80,7 +80,7 @@ async function giveCodeUseBack(trx: Kysely<Database>, promoCodeId: number, order
  * Takes up to `totalFen` back from a balance, never below zero (what was withdrawn is gone), and
  * records what was taken; the amount taken. The balance is locked from its read to the debit.
  */
-async function takeBackInviteBalance(
+export async function takeBackInviteBalance(
   trx: Kysely<Database>,
   engine: Engine,
   memberId: number,
