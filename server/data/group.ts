@@ -1,8 +1,13 @@
 // What group buys and flash sales read and write: the goods on sale, buyer groups and their
-// members, and flash-sale places. A place is taken in the statement that checks one is left.
+// members, and flash-sale places. A place is taken in the statement that checks one is left, so
+// two nodes at once cannot both have the last one.
+import type { Kysely } from 'kysely'
+import { insertOrIgnore } from '../database/engine'
+import type { Store } from '../database/store'
+import type { Database } from '../database/types'
 import type { DB } from '../db'
 import type { GoodsType } from '../lib/goods'
-import { orderData } from './order'
+import { ORDER_CANCELLED, ORDER_PAID, ORDER_WAITING } from './order'
 import { perDatabase } from './per-database'
 
 /** What group buys and flash sales both hold: goods at a lower price for a while. */
@@ -69,32 +74,344 @@ export interface SeatRow {
   paid: number
 }
 
-export const groupData = perDatabase((db: DB) => {
+const SALE_COLUMNS = [
+  'id',
+  'goods_type',
+  'goods_id',
+  'goods_title',
+  'charge_fen',
+  'original_charge_fen',
+  'started_at',
+  'ended_at',
+] as const
+const SEAT_COLUMNS = ['group_id', 'member_id', 'order_id', 'paid'] as const
+const PERIOD_COLUMNS = ['id', 'remark', 'started_at', 'ended_at'] as const
+
+function groupQueries(db: Kysely<Database>) {
+  const tuangou = () => db.selectFrom('tuangou_goods').select([...SALE_COLUMNS, 'people_num', 'description'])
+  const miaosha = () =>
+    db
+      .selectFrom('miaosha_goods as g')
+      .innerJoin('miaosha_periods as p', 'p.id', 'g.period_id')
+      .selectAll('g')
+      .select(['p.started_at', 'p.ended_at'])
+  const window = (scene: 'doing' | 'going', now: number) =>
+    scene === 'doing'
+      ? tuangou().where('started_at', '<=', now).where('ended_at', '>', now)
+      : tuangou().where('started_at', '>', now)
+  /** Cancels an order still waiting for payment; false when it was not waiting. */
+  const cancelWaiting = async (orderId: number) =>
+    (
+      await db
+        .updateTable('orders')
+        .set({ status: ORDER_CANCELLED })
+        .where('id', '=', orderId)
+        .where('status', '=', ORDER_WAITING)
+        .executeTakeFirst()
+    ).numUpdatedRows === 1n
+
+  return {
+    tuangouById: async (tuangouId: number) =>
+      (await tuangou().where('id', '=', tuangouId).executeTakeFirst()) as TuangouDbRow | undefined,
+    /** Paid members of a buyer group. */
+    paidCount: async (groupId: number): Promise<number> =>
+      (
+        await db
+          .selectFrom('tuangou_members')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('group_id', '=', groupId)
+          .where('paid', '=', 1)
+          .executeTakeFirstOrThrow()
+      ).n,
+    /** Whether the member has paid for a seat in a buyer group of the goods. */
+    takesPart: async (tuangouId: number, memberId: number) =>
+      !!(await db
+        .selectFrom('tuangou_members')
+        .select('group_id')
+        .where('tuangou_id', '=', tuangouId)
+        .where('member_id', '=', memberId)
+        .where('paid', '=', 1)
+        .where('refunded', '=', 0)
+        .executeTakeFirst()),
+    /** Buyer groups of the goods still open at `now`, soonest to close first. */
+    openGroups: (tuangouId: number, now: number): Promise<OpenGroupRow[]> =>
+      db
+        .selectFrom('tuangou_groups as g')
+        .innerJoin('members as m', 'm.id', 'g.creator_id')
+        .select(['g.id', 'g.expired_at', 'g.seats', 'm.nick_name', 'm.avatar', 'm.id as member_id'])
+        .where('g.tuangou_id', '=', tuangouId)
+        .where('g.status', '=', GROUP_OPEN)
+        .where('g.expired_at', '>', now)
+        .orderBy('g.expired_at')
+        .execute(),
+    groupOf: (tuangouId: number, groupId: number): Promise<BuyerGroupRow | undefined> =>
+      db
+        .selectFrom('tuangou_groups')
+        .select(['id', 'tuangou_id', 'expired_at', 'status', 'seats'])
+        .where('id', '=', groupId)
+        .where('tuangou_id', '=', tuangouId)
+        .executeTakeFirst(),
+    /** Goods on sale now (`doing`) or still to come (`going`), one page, and how many there are. */
+    async tuangouPage(scene: 'doing' | 'going', now: number, size: number, offset: number) {
+      const first = scene === 'doing' ? 'ended_at' : 'started_at'
+      const [rows, count] = await Promise.all([
+        window(scene, now).orderBy(first).orderBy('id').limit(size).offset(offset).execute(),
+        window(scene, now)
+          .clearSelect()
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ])
+      return { rows: rows as TuangouDbRow[], total: count.n }
+    },
+    /** The member's seat in a group of the goods, paid or held, unless refunded. */
+    seatOf: (tuangouId: number, memberId: number): Promise<SeatRow | undefined> =>
+      db
+        .selectFrom('tuangou_members')
+        .select(SEAT_COLUMNS)
+        .where('tuangou_id', '=', tuangouId)
+        .where('member_id', '=', memberId)
+        .where('refunded', '=', 0)
+        .executeTakeFirst(),
+    /** Unpaid seats whose hold has run out by `now`. */
+    lapsedHolds: (now: number): Promise<SeatRow[]> =>
+      db
+        .selectFrom('tuangou_members')
+        .select(SEAT_COLUMNS)
+        .where('paid', '=', 0)
+        .where('held_until', '<=', now)
+        .execute(),
+    /**
+     * Cancels the order a seat waits for and tells whether it was paid after all, in which case the
+     * seat is its member's. The order's row is locked first, as paying it does.
+     */
+    async seatOrderPaid(orderId: number): Promise<boolean> {
+      if (await cancelWaiting(orderId)) return false
+      const order = await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst()
+      return order?.status === ORDER_PAID
+    },
+    /** Gives an unpaid seat's place back to its group; false when it was paid or gone already. */
+    async releaseSeat(groupId: number, memberId: number): Promise<boolean> {
+      const dropped = await db
+        .deleteFrom('tuangou_members')
+        .where('group_id', '=', groupId)
+        .where('member_id', '=', memberId)
+        .where('paid', '=', 0)
+        .executeTakeFirst()
+      if (dropped.numDeletedRows !== 1n) return false
+      await db
+        .updateTable('tuangou_groups')
+        .set((eb) => ({ seats: eb('seats', '-', 1) }))
+        .where('id', '=', groupId)
+        .where('seats', '>', 0)
+        .execute()
+      return true
+    },
+    /** Open groups with as many paid members as places become complete. */
+    completeFull: () =>
+      db
+        .updateTable('tuangou_groups')
+        .set({ status: GROUP_COMPLETE })
+        .where('status', '=', GROUP_OPEN)
+        .where((eb) =>
+          eb(
+            eb
+              .selectFrom('tuangou_members as m')
+              .select(eb.fn.countAll<number>().as('n'))
+              .whereRef('m.group_id', '=', 'tuangou_groups.id')
+              .where('m.paid', '=', 1),
+            '>=',
+            eb
+              .selectFrom('tuangou_goods as t')
+              .select('t.people_num')
+              .whereRef('t.id', '=', 'tuangou_groups.tuangou_id'),
+          ),
+        )
+        .execute(),
+    /** Open groups nobody holds a seat in any more have failed. */
+    failEmpty: () =>
+      db
+        .updateTable('tuangou_groups')
+        .set({ status: GROUP_FAILED })
+        .where('status', '=', GROUP_OPEN)
+        .where('seats', '=', 0)
+        .execute(),
+    /** Open groups past their time. */
+    lapsedGroups: async (now: number): Promise<number[]> =>
+      (
+        await db
+          .selectFrom('tuangou_groups')
+          .select('id')
+          .where('status', '=', GROUP_OPEN)
+          .where('expired_at', '<=', now)
+          .execute()
+      ).map((row) => row.id),
+    /** Marks an open group failed; false when it was not open any more (another node won). */
+    failGroup: async (groupId: number) =>
+      (
+        await db
+          .updateTable('tuangou_groups')
+          .set({ status: GROUP_FAILED })
+          .where('id', '=', groupId)
+          .where('status', '=', GROUP_OPEN)
+          .executeTakeFirst()
+      ).numUpdatedRows === 1n,
+    seatsOf: (groupId: number): Promise<SeatRow[]> =>
+      db
+        .selectFrom('tuangou_members')
+        .select(SEAT_COLUMNS)
+        .where('group_id', '=', groupId)
+        .where('refunded', '=', 0)
+        .orderBy('member_id')
+        .execute(),
+    /** Marks a seat refunded; false when it was already. */
+    markRefunded: async (groupId: number, memberId: number) =>
+      (
+        await db
+          .updateTable('tuangou_members')
+          .set({ refunded: 1 })
+          .where('group_id', '=', groupId)
+          .where('member_id', '=', memberId)
+          .where('refunded', '=', 0)
+          .executeTakeFirst()
+      ).numUpdatedRows === 1n,
+
+    miaoshaById: async (miaoshaId: number) =>
+      (await miaosha().where('g.id', '=', miaoshaId).executeTakeFirst()) as MiaoshaDbRow | undefined,
+    flashOrderOf: (miaoshaId: number, memberId: number): Promise<MiaoshaOrderRow | undefined> =>
+      db
+        .selectFrom('miaosha_orders')
+        .selectAll()
+        .where('miaosha_id', '=', miaoshaId)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst(),
+    flashOrderById: (flashOrderId: number): Promise<MiaoshaOrderRow | undefined> =>
+      db.selectFrom('miaosha_orders').selectAll().where('id', '=', flashOrderId).executeTakeFirst(),
+    /**
+     * Takes a place if one is left and gives it to the member. Run inside a transaction: when the
+     * member's other join won, PlaceHeld is thrown so that the place taken goes back.
+     */
+    async takePlace(miaoshaId: number, memberId: number, at: number): Promise<'joined' | 'gone'> {
+      const taken = await db
+        .updateTable('miaosha_goods')
+        .set((eb) => ({ over_num: eb('over_num', '-', 1) }))
+        .where('id', '=', miaoshaId)
+        .where('over_num', '>', 0)
+        .executeTakeFirst()
+      if (taken.numUpdatedRows !== 1n) return 'gone'
+      // A second join of the same member is left out by the unique pair, not by a read before.
+      const joined = await insertOrIgnore(db, 'miaosha_orders', {
+        miaosha_id: miaoshaId,
+        member_id: memberId,
+        status: 0,
+        created_at: at,
+      }).executeTakeFirst()
+      if (joined.numInsertedOrUpdatedRows === 1n) return 'joined'
+      throw new PlaceHeld()
+    },
+    /** Unpaid flash-sale orders joined at `joinedBefore` or earlier. */
+    lapsedFlashOrders: (joinedBefore: number): Promise<MiaoshaOrderRow[]> =>
+      db
+        .selectFrom('miaosha_orders')
+        .selectAll()
+        .where('status', '=', 0)
+        .where('created_at', '<=', joinedBefore)
+        .orderBy('id')
+        .execute(),
+    /**
+     * A lapsed flash-sale order gives its place back and the order that was to pay for it is
+     * cancelled, so a late payment cannot take a place twice. The order is cancelled first (as
+     * paying locks it first); the place is kept when it was paid meanwhile or now waits for
+     * another order. True when it went back.
+     */
+    async releaseFlashOrder(row: MiaoshaOrderRow): Promise<boolean> {
+      if (row.order_id !== null) await cancelWaiting(row.order_id)
+      const dropped = await db
+        .deleteFrom('miaosha_orders')
+        .where('id', '=', row.id)
+        .where('status', '=', 0)
+        .where((eb) => (row.order_id === null ? eb('order_id', 'is', null) : eb('order_id', '=', row.order_id)))
+        .executeTakeFirst()
+      if (dropped.numDeletedRows !== 1n) return false
+      await db
+        .updateTable('miaosha_goods')
+        .set((eb) => ({ over_num: eb('over_num', '+', 1) }))
+        .where('id', '=', row.miaosha_id)
+        .execute()
+      return true
+    },
+    /** Sale periods not ended at `now`, earliest first. */
+    openPeriods: (now: number): Promise<MiaoshaPeriodRow[]> =>
+      db
+        .selectFrom('miaosha_periods')
+        .select(PERIOD_COLUMNS)
+        .where('ended_at', '>', now)
+        .orderBy('started_at')
+        .orderBy('id')
+        .execute(),
+    /** The goods of a period in order, up to `limit` of them. */
+    periodGoods: async (periodId: number, limit?: number) => {
+      const query = miaosha().where('g.period_id', '=', periodId).orderBy('g.id')
+      return (await (limit === undefined ? query : query.limit(limit)).execute()) as MiaoshaDbRow[]
+    },
+    /** Flash-sale goods of periods not ended at `now`, by period start. */
+    async openMiaoshaPage(now: number, limit: number, offset: number) {
+      const [rows, count] = await Promise.all([
+        miaosha()
+          .where('p.ended_at', '>', now)
+          .orderBy('p.started_at')
+          .orderBy('g.id')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        db
+          .selectFrom('miaosha_goods as g')
+          .innerJoin('miaosha_periods as p', 'p.id', 'g.period_id')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('p.ended_at', '>', now)
+          .executeTakeFirstOrThrow(),
+      ])
+      return { rows: rows as MiaoshaDbRow[], total: count.n }
+    },
+    /** The flash sale the home tab shows: the one running now, else the next to start. */
+    currentPeriod: (now: number): Promise<{ id: number; ended_at: number } | undefined> =>
+      db
+        .selectFrom('miaosha_periods')
+        .select(['id', 'ended_at'])
+        .where('ended_at', '>', now)
+        .orderBy('started_at')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst(),
+  }
+}
+
+export type GroupQueries = ReturnType<typeof groupQueries>
+
+export function groupData(store: Store) {
+  return {
+    ...groupQueries(store.db),
+    /** Runs `work` with the same queries inside one transaction; it awaits nothing else. */
+    transaction: <R>(work: (trx: GroupQueries, db: Kysely<Database>) => Promise<R>): Promise<R> =>
+      store.db.transaction().execute((trx) => work(groupQueries(trx), trx)),
+  }
+}
+
+/** Thrown inside `takePlace` to undo the stock change when the member already holds a place. */
+export class PlaceHeld extends Error {}
+
+/**
+ * The steps that run while an order is placed, inside the order's own transaction, which is
+ * better-sqlite3's and synchronous: they stay prepared statements on the same connection until
+ * placing an order moves to the typed queries.
+ */
+export const orderSteps = perDatabase((db: DB) => {
   const statements = {
-    tuangou: db.prepare('SELECT * FROM tuangou_goods WHERE id = ?'),
-    paidCount: db.prepare('SELECT COUNT(*) FROM tuangou_members WHERE group_id = ? AND paid = 1').pluck(),
-    takesPart: db.prepare(
-      'SELECT 1 FROM tuangou_members WHERE tuangou_id = ? AND member_id = ? AND paid = 1 AND refunded = 0',
-    ),
-    openGroups: db.prepare(
-      'SELECT g.id, g.expired_at, g.seats, m.nick_name, m.avatar, m.id AS member_id FROM tuangou_groups g JOIN members m ON m.id = g.creator_id WHERE g.tuangou_id = ? AND g.status = 0 AND g.expired_at > ? ORDER BY g.expired_at',
-    ),
     group: db.prepare(
       'SELECT id, tuangou_id, expired_at, status, seats FROM tuangou_groups WHERE id = ? AND tuangou_id = ?',
     ),
     openGroup: db.prepare(
       'INSERT INTO tuangou_groups (tuangou_id, creator_id, expire_offset, expired_at, status, seats, created_at) VALUES (?, ?, NULL, ?, 0, 1, ?)',
     ),
-    tuangouCount: {
-      doing: db.prepare('SELECT COUNT(*) FROM tuangou_goods WHERE started_at <= ? AND ended_at > ?').pluck(),
-      going: db.prepare('SELECT COUNT(*) FROM tuangou_goods WHERE started_at > ?').pluck(),
-    },
-    tuangouPage: {
-      doing: db.prepare(
-        'SELECT * FROM tuangou_goods WHERE started_at <= ? AND ended_at > ? ORDER BY ended_at, id LIMIT ? OFFSET ?',
-      ),
-      going: db.prepare('SELECT * FROM tuangou_goods WHERE started_at > ? ORDER BY started_at, id LIMIT ? OFFSET ?'),
-    },
     seatOf: db.prepare(
       'SELECT group_id, member_id, order_id, paid FROM tuangou_members WHERE tuangou_id = ? AND member_id = ? AND refunded = 0',
     ),
@@ -110,68 +427,14 @@ export const groupData = perDatabase((db: DB) => {
     ),
     dropSeat: db.prepare('DELETE FROM tuangou_members WHERE group_id = ? AND member_id = ? AND paid = 0'),
     freeSeat: db.prepare('UPDATE tuangou_groups SET seats = seats - 1 WHERE id = ? AND seats > 0'),
-    lapsedHolds: db.prepare(
-      'SELECT group_id, member_id, order_id, paid FROM tuangou_members WHERE paid = 0 AND held_until <= ?',
-    ),
-    completeFull: db.prepare(
-      'UPDATE tuangou_groups SET status = 1 WHERE status = 0 AND (SELECT COUNT(*) FROM tuangou_members m WHERE m.group_id = tuangou_groups.id AND m.paid = 1) >= (SELECT people_num FROM tuangou_goods t WHERE t.id = tuangou_groups.tuangou_id)',
-    ),
-    failEmpty: db.prepare('UPDATE tuangou_groups SET status = 2 WHERE status = 0 AND seats = 0'),
-    lapsedGroups: db.prepare('SELECT id FROM tuangou_groups WHERE status = 0 AND expired_at <= ?').pluck(),
-    failGroup: db.prepare('UPDATE tuangou_groups SET status = 2 WHERE id = ? AND status = 0'),
-    seatsOf: db.prepare(
-      'SELECT group_id, member_id, order_id, paid FROM tuangou_members WHERE group_id = ? AND refunded = 0',
-    ),
-    markRefunded: db.prepare('UPDATE tuangou_members SET refunded = 1 WHERE group_id = ? AND member_id = ?'),
-    miaosha: db.prepare(
-      'SELECT g.*, p.started_at, p.ended_at FROM miaosha_goods g JOIN miaosha_periods p ON p.id = g.period_id WHERE g.id = ?',
-    ),
-    flashOrderOf: db.prepare('SELECT * FROM miaosha_orders WHERE miaosha_id = ? AND member_id = ?'),
-    flashOrder: db.prepare('SELECT * FROM miaosha_orders WHERE id = ?'),
-    takePlace: db.prepare('UPDATE miaosha_goods SET over_num = over_num - 1 WHERE id = ? AND over_num > 0'),
-    // A second join of the same member is left out by the unique pair, not by a read before.
-    insertFlashOrder: db.prepare(
-      'INSERT INTO miaosha_orders (miaosha_id, member_id, status, created_at) VALUES (?, ?, 0, ?) ON CONFLICT (miaosha_id, member_id) DO NOTHING',
-    ),
     linkFlashOrder: db.prepare('UPDATE miaosha_orders SET order_id = ? WHERE id = ? AND status = 0'),
-    lapsedFlashOrders: db.prepare('SELECT * FROM miaosha_orders WHERE status = 0 AND created_at <= ?'),
-    dropFlashOrder: db.prepare('DELETE FROM miaosha_orders WHERE id = ? AND status = 0'),
-    givePlaceBack: db.prepare('UPDATE miaosha_goods SET over_num = over_num + 1 WHERE id = ?'),
-    openPeriods: db.prepare('SELECT * FROM miaosha_periods WHERE ended_at > ? ORDER BY started_at, id'),
-    periodGoods: db.prepare(
-      'SELECT g.*, p.started_at, p.ended_at FROM miaosha_goods g JOIN miaosha_periods p ON p.id = g.period_id WHERE g.period_id = ? ORDER BY g.id',
-    ),
-    openMiaoshaPage: db.prepare(
-      'SELECT g.*, p.started_at, p.ended_at FROM miaosha_goods g JOIN miaosha_periods p ON p.id = g.period_id WHERE p.ended_at > ? ORDER BY p.started_at, g.id LIMIT ? OFFSET ?',
-    ),
-    openMiaoshaCount: db
-      .prepare('SELECT COUNT(*) FROM miaosha_goods g JOIN miaosha_periods p ON p.id = g.period_id WHERE p.ended_at > ?')
-      .pluck(),
   }
-  const orders = orderData(db)
-
   return {
-    tuangouById: (tuangouId: number) => statements.tuangou.get(tuangouId) as TuangouDbRow | undefined,
-    /** Paid members of a buyer group. */
-    paidCount: (groupId: number) => statements.paidCount.get(groupId) as number,
-    /** Whether the member has paid for a seat in a buyer group of the goods. */
-    takesPart: (tuangouId: number, memberId: number) => !!statements.takesPart.get(tuangouId, memberId),
-    /** Buyer groups of the goods still open at `now`, soonest to close first. */
-    openGroups: (tuangouId: number, now: number) => statements.openGroups.all(tuangouId, now) as OpenGroupRow[],
     groupOf: (tuangouId: number, groupId: number) =>
       statements.group.get(groupId, tuangouId) as BuyerGroupRow | undefined,
     /** A new open group with its creator's seat counted. */
     openGroup: (tuangouId: number, creatorId: number, expiredAt: number, at: number) =>
       Number(statements.openGroup.run(tuangouId, creatorId, expiredAt, at).lastInsertRowid),
-    /** Goods on sale now (`doing`) or still to come (`going`), one page, and how many there are. */
-    tuangouPage(scene: 'doing' | 'going', now: number, size: number, offset: number) {
-      const window = scene === 'doing' ? [now, now] : [now]
-      return {
-        rows: statements.tuangouPage[scene].all(...window, size, offset) as TuangouDbRow[],
-        total: statements.tuangouCount[scene].get(...window) as number,
-      }
-    },
-    /** The member's seat in a group of the goods, paid or held, unless refunded. */
     seatOf: (tuangouId: number, memberId: number) => statements.seatOf.get(tuangouId, memberId) as SeatRow | undefined,
     /** Takes a free place in an open group; false when there was none. */
     takeSeat: (groupId: number, now: number) => statements.takeSeat.run(groupId, now).changes === 1,
@@ -194,73 +457,7 @@ export const groupData = perDatabase((db: DB) => {
     releaseSeat(groupId: number, memberId: number): void {
       if (statements.dropSeat.run(groupId, memberId).changes === 1) statements.freeSeat.run(groupId)
     },
-    /** Unpaid seats whose hold has run out by `now`. */
-    lapsedHolds: (now: number) => statements.lapsedHolds.all(now) as SeatRow[],
-    /** Open groups with as many paid members as places become complete. */
-    completeFull: () => statements.completeFull.run(),
-    /** Open groups nobody holds a seat in any more have failed. */
-    failEmpty: () => statements.failEmpty.run(),
-    /** Open groups past their time. */
-    lapsedGroups: (now: number) => statements.lapsedGroups.all(now) as number[],
-    /** Marks an open group failed; false when it was not open any more. */
-    failGroup: (groupId: number) => statements.failGroup.run(groupId).changes === 1,
-    seatsOf: (groupId: number) => statements.seatsOf.all(groupId) as SeatRow[],
-    markRefunded: (groupId: number, memberId: number) => statements.markRefunded.run(groupId, memberId),
-    transaction: <A extends unknown[], R>(run: (...args: A) => R) => db.transaction(run),
-
-    miaoshaById: (miaoshaId: number) => statements.miaosha.get(miaoshaId) as MiaoshaDbRow | undefined,
-    flashOrderOf: (miaoshaId: number, memberId: number) =>
-      statements.flashOrderOf.get(miaoshaId, memberId) as MiaoshaOrderRow | undefined,
-    flashOrderById: (flashOrderId: number) => statements.flashOrder.get(flashOrderId) as MiaoshaOrderRow | undefined,
-    /** Takes a place if one is left and gives it to the member; false when none was. */
-    takePlace: db.transaction((miaoshaId: number, memberId: number, at: number): 'joined' | 'gone' | 'taken' => {
-      if (statements.takePlace.run(miaoshaId).changes !== 1) return 'gone'
-      if (statements.insertFlashOrder.run(miaoshaId, memberId, at).changes === 1) return 'joined'
-      // The member's other join won: the place taken here goes back with the rollback.
-      throw new PlaceHeld()
-    }),
     /** The order that pays for a flash-sale place not paid yet. */
     linkFlashOrder: (flashOrderId: number, orderId: number) => statements.linkFlashOrder.run(orderId, flashOrderId),
-    /**
-     * Unpaid flash-sale orders joined at `joinedBefore` or earlier give their place back, and the
-     * order that was to pay for one is cancelled, so a late payment cannot take a place twice.
-     * Returns how many lapsed.
-     */
-    releaseLapsedFlashOrders: db.transaction((joinedBefore: number): number => {
-      let released = 0
-      for (const row of statements.lapsedFlashOrders.all(joinedBefore) as MiaoshaOrderRow[]) {
-        // A payment completed meanwhile set the status, and the order stays.
-        if (statements.dropFlashOrder.run(row.id).changes !== 1) continue
-        statements.givePlaceBack.run(row.miaosha_id)
-        if (row.order_id !== null) orders.cancelWaiting(row.order_id)
-        released++
-      }
-      return released
-    }),
-    /** Sale periods not ended at `now`, earliest first. */
-    openPeriods: (now: number) => statements.openPeriods.all(now) as MiaoshaPeriodRow[],
-    periodGoods: (periodId: number) => statements.periodGoods.all(periodId) as MiaoshaDbRow[],
-    /** Flash-sale goods of periods not ended at `now`, by period start. */
-    openMiaoshaPage: (now: number, limit: number, offset: number) => ({
-      rows: statements.openMiaoshaPage.all(now, limit, offset) as MiaoshaDbRow[],
-      total: statements.openMiaoshaCount.get(now) as number,
-    }),
-  }
-})
-
-/** Thrown inside `takePlace` to undo the stock change when the member already holds a place. */
-export class PlaceHeld extends Error {}
-
-/** The flash sale the home tab shows: the one running now, else the next to start. */
-export const flashSaleIndexData = perDatabase((db: DB) => {
-  const statements = {
-    period: db.prepare('SELECT id, ended_at FROM miaosha_periods WHERE ended_at > ? ORDER BY started_at, id LIMIT 1'),
-    goods: db.prepare(
-      'SELECT g.*, p.started_at, p.ended_at FROM miaosha_goods g JOIN miaosha_periods p ON p.id = g.period_id WHERE g.period_id = ? ORDER BY g.id LIMIT ?',
-    ),
-  }
-  return {
-    currentPeriod: (now: number) => statements.period.get(now) as { id: number; ended_at: number } | undefined,
-    periodGoods: (periodId: number, limit: number) => statements.goods.all(periodId, limit) as MiaoshaDbRow[],
   }
 })

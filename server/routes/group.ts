@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import {
   GROUP_OPEN,
-  flashSaleIndexData,
   PlaceHeld,
   groupData,
+  orderSteps,
   type BuyerGroupRow,
   type MiaoshaDbRow,
   type TuangouDbRow,
@@ -45,7 +45,8 @@ export const FLASH_ORDER_LIFETIME = 15 * MINUTE
 
 export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const data = groupData(db)
+  const data = groupData(ctx.store)
+  const steps = orderSteps(db)
   const { tuangouById, paidCount, miaoshaById } = data
   const takesPart = (tuangouId: number, member: MemberRow) => data.takesPart(tuangouId, member.id)
 
@@ -65,7 +66,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   // for members who are not looking.
   const settle = () => settleGroupBuys(ctx)
   const sweep = setInterval(() => {
-    if (db.open) settle()
+    if (db.open) settle().catch((error: Error) => ctx.log(`拼团结算失败：${error.message}`))
   }, SETTLE_EVERY)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
@@ -75,39 +76,38 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!input.ok) return fail(input.message)
     const page = pageRequest(request.query, 15)
     if (!page.ok) return fail(page.message)
-    const { rows, total } = data.tuangouPage(input.value.scene, ctx.now(), page.value.size, page.value.offset)
+    const { rows, total } = await data.tuangouPage(input.value.scene, ctx.now(), page.value.size, page.value.offset)
     return ok({ data: paged(rows.map(groupGoods), total, page.value) })
   })
 
   serve(app, 'tuangouDetails', { access: 'optional' }, async (request) => {
     const tid = pathId(request.params)
-    const row = tid === null ? undefined : tuangouById(tid)
+    const row = tid === null ? undefined : await tuangouById(tid)
     if (!row) return notFound('团购')
-    settle()
+    await settle()
     const now = ctx.now()
-    const items: BuyerGroup[] = data.openGroups(row.id, now).flatMap((group) => {
+    const items: BuyerGroup[] = []
+    for (const group of await data.openGroups(row.id, now)) {
       // An opened group nobody has paid for is not shown to anyone.
-      if (paidCount(group.id) === 0) return []
-      return [
-        {
-          id: group.id,
-          create_user_avatar: avatarUrl({ id: group.member_id, avatar: group.avatar }),
-          create_user_name: group.nick_name,
-          over_people_num: Math.max(0, row.people_num - group.seats),
-          expired_at: formatDateTime(group.expired_at),
-        },
-      ]
-    })
+      if ((await paidCount(group.id)) === 0) continue
+      items.push({
+        id: group.id,
+        create_user_avatar: avatarUrl({ id: group.member_id, avatar: group.avatar }),
+        create_user_name: group.nick_name,
+        over_people_num: Math.max(0, row.people_num - group.seats),
+        expired_at: formatDateTime(group.expired_at),
+      })
+    }
     return ok({ goods: groupGoods(row), items, is_start: now >= row.started_at, is_over: now >= row.ended_at })
   })
 
   serve(app, 'tuangouIsBuy', { access: 'member' }, async (request) => {
     const tid = pathId(request.params)
-    const row = tid === null ? undefined : tuangouById(tid)
+    const row = tid === null ? undefined : await tuangouById(tid)
     if (!row) return notFound('团购')
-    settle()
+    await settle()
     const member = memberOf(request)
-    return ok({ isBuy: takesPart(row.id, member) || ownsGoodsById(ctx, member, row.goods_type, row.goods_id) })
+    return ok({ isBuy: (await takesPart(row.id, member)) || ownsGoodsById(ctx, member, row.goods_type, row.goods_id) })
   })
 
   // Joining names the buyer group (`gid`); opening a new group sends none. The checks up front
@@ -115,22 +115,22 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   // and goods by an index, so two requests at once cannot both have the last place.
   serve(app, 'tuangouBuy', { access: 'member' }, async (request) => {
     const tid = pathId(request.params)
-    const row = tid === null ? undefined : tuangouById(tid)
+    const row = tid === null ? undefined : await tuangouById(tid)
     if (!row) return notFound('团购')
     const input = check(request.body, { gid: id('拼团').optionalOr(0) })
     if (!input.ok) return fail(input.message)
-    settle()
+    await settle()
     const member = memberOf(request)
     const now = ctx.now()
     if (now < row.started_at) return fail('团购还未开始')
     if (now >= row.ended_at) return fail('团购已结束')
-    if (takesPart(row.id, member)) return fail('请不要重复购买')
+    if (await takesPart(row.id, member)) return fail('请不要重复购买')
     const gid = input.value.gid
-    const joining = gid ? data.groupOf(row.id, gid) : undefined
+    const joining = gid ? await data.groupOf(row.id, gid) : undefined
     if (gid) {
       if (!joining) return notFound('拼团')
       // A member whose payment fell through pays again for the seat they already hold.
-      const holdsSeat = data.seatOf(row.id, member.id)?.group_id === joining.id
+      const holdsSeat = (await data.seatOf(row.id, member.id))?.group_id === joining.id
       const refusal = seatRefusal(joining, row.people_num, now, holdsSeat)
       if (refusal) return fail(refusal)
     }
@@ -141,24 +141,24 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
         after(order) {
           const expiredAt = joining ? joining.expired_at : Math.min(now + GROUP_LIFETIME, row.ended_at)
           const heldUntil = Math.min(now + SEAT_HOLD, expiredAt)
-          const mine = data.seatOf(row.id, member.id)
+          const mine = steps.seatOf(row.id, member.id)
           if (mine?.paid) throw new SeatRefused('请不要重复购买')
           // Paying again for the seat already held keeps it; another group gives it back.
           if (mine && joining && mine.group_id === joining.id) {
-            data.moveHold(joining.id, member.id, order.id, heldUntil)
+            steps.moveHold(joining.id, member.id, order.id, heldUntil)
             return
           }
-          if (mine) data.releaseSeat(mine.group_id, member.id)
+          if (mine) steps.releaseSeat(mine.group_id, member.id)
           let groupId: number
           if (joining) {
-            if (!data.takeSeat(joining.id, now)) {
-              const current = data.groupOf(row.id, joining.id)
+            if (!steps.takeSeat(joining.id, now)) {
+              const current = steps.groupOf(row.id, joining.id)
               throw new SeatRefused((current && seatRefusal(current, row.people_num, now)) || '拼团人数已够')
             }
             groupId = joining.id
-          } else groupId = data.openGroup(row.id, member.id, expiredAt, now)
+          } else groupId = steps.openGroup(row.id, member.id, expiredAt, now)
           try {
-            data.insertSeat(groupId, row.id, member.id, order.id, heldUntil, now)
+            steps.insertSeat(groupId, row.id, member.id, order.id, heldUntil, now)
           } catch (error) {
             if (isUniqueViolation(error)) throw new SeatRefused('请不要重复购买')
             throw error
@@ -188,45 +188,51 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   }
 
-  const flashOrderOf = (mid: number, member: MemberRow | null) =>
-    member ? data.flashOrderOf(mid, member.id) : undefined
+  const flashOrderOf = async (mid: number, member: MemberRow | null) =>
+    member ? await data.flashOrderOf(mid, member.id) : undefined
 
-  // Lapsed places go back before anyone reads or takes one.
-  const releaseLapsed = () => data.releaseLapsedFlashOrders(ctx.now() - FLASH_ORDER_LIFETIME)
+  // Lapsed places go back before anyone reads or takes one, each on its own.
+  const releaseLapsed = async () => {
+    for (const row of await data.lapsedFlashOrders(ctx.now() - FLASH_ORDER_LIFETIME))
+      await data.transaction((trx) => trx.releaseFlashOrder(row))
+  }
 
   serve(app, 'seckillList', { access: 'public' }, async () => {
-    releaseLapsed()
+    await releaseLapsed()
     const now = ctx.now()
-    const periods: SalePeriod[] = data.openPeriods(now).map((period) => ({
-      remark: period.remark,
-      status: now >= period.started_at ? 1 : 2,
-      end_at: formatDateTime(period.ended_at),
-      goods: data.periodGoods(period.id).map(flashGoods),
-    }))
+    const periods: SalePeriod[] = []
+    for (const period of await data.openPeriods(now)) {
+      periods.push({
+        remark: period.remark,
+        status: now >= period.started_at ? 1 : 2,
+        end_at: formatDateTime(period.ended_at),
+        goods: (await data.periodGoods(period.id)).map(flashGoods),
+      })
+    }
     return ok(periods)
   })
 
   serve(app, 'miaoshaList', { access: 'public' }, async (request) => {
     const page = pageRequest(request.query)
     if (!page.ok) return fail(page.message)
-    releaseLapsed()
-    const { rows, total } = data.openMiaoshaPage(ctx.now(), page.value.size, page.value.offset)
+    await releaseLapsed()
+    const { rows, total } = await data.openMiaoshaPage(ctx.now(), page.value.size, page.value.offset)
     return ok(paged(rows.map(flashGoods), total, page.value))
   })
 
   serve(app, 'miaoshaDetails', { access: 'optional' }, async (request) => {
     const mid = pathId(request.params)
-    releaseLapsed()
-    const row = mid === null ? undefined : miaoshaById(mid)
+    await releaseLapsed()
+    const row = mid === null ? undefined : await miaoshaById(mid)
     if (!row) return notFound('秒杀')
-    const order = flashOrderOf(row.id, request.member)
+    const order = await flashOrderOf(row.id, request.member)
     return ok({ data: flashGoods(row), order: order ? { id: order.id, status: order.status } : null })
   })
 
   serve(app, 'miaoshaJoin', { access: 'member' }, async (request) => {
-    releaseLapsed()
+    await releaseLapsed()
     const mid = pathId(request.params)
-    const row = mid === null ? undefined : miaoshaById(mid)
+    const row = mid === null ? undefined : await miaoshaById(mid)
     if (!row) return notFound('秒杀')
     const input = check(request.body, {
       captcha: text('图形验证码', { max: 8 }),
@@ -239,10 +245,11 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now()
     if (now < row.started_at) return fail('秒杀还未开始')
     if (now >= row.ended_at) return fail('秒杀已结束')
-    if (flashOrderOf(row.id, member)) return fail('您已参加过该秒杀')
+    if (await flashOrderOf(row.id, member)) return fail('您已参加过该秒杀')
     if (ownsGoodsById(ctx, member, row.goods_type, row.goods_id)) return fail('请不要重复购买')
     try {
-      return data.takePlace(row.id, member.id, now) === 'joined' ? ok(null, '秒杀成功') : fail('名额已经被抢光了')
+      const joined = await data.transaction((trx) => trx.takePlace(row.id, member.id, now))
+      return joined === 'joined' ? ok(null, '秒杀成功') : fail('名额已经被抢光了')
     } catch (error) {
       if (error instanceof PlaceHeld) return fail('您已参加过该秒杀')
       throw error
@@ -252,28 +259,27 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The path names the member's flash-sale order, not the goods.
   serve(app, 'miaoshaBuy', { access: 'member' }, async (request) => {
     const oid = pathId(request.params)
-    releaseLapsed()
-    const flashOrder = ownedBy(request, oid === null ? undefined : data.flashOrderById(oid))
+    await releaseLapsed()
+    const flashOrder = ownedBy(request, oid === null ? undefined : await data.flashOrderById(oid))
     if (!flashOrder) return notFound('秒杀订单')
     if (flashOrder.status !== 0) return fail('请不要重复购买')
-    const row = miaoshaById(flashOrder.miaosha_id)
+    const row = await miaoshaById(flashOrder.miaosha_id)
     if (!row) return notFound('秒杀')
     const body = (request.body ?? {}) as { promo_code?: unknown }
     return buyGoods(ctx, memberOf(request), goodsById(db, row.goods_type, row.goods_id), body.promo_code, {
       chargeFen: row.charge_fen,
       after(order) {
-        data.linkFlashOrder(flashOrder.id, order.id)
+        steps.linkFlashOrder(flashOrder.id, order.id)
       },
     })
   })
 
   // The home tab's flash-sale section: up to six goods of the sale on now (or next) and its end.
   serve(app, 'seckillIndexList', { access: 'public' }, async () => {
-    releaseLapsed()
-    const index = flashSaleIndexData(db)
-    const period = index.currentPeriod(ctx.now())
+    await releaseLapsed()
+    const period = await data.currentPeriod(ctx.now())
     if (!period) return ok({ array: [], ended_at: '' })
-    const array = index.periodGoods(period.id, 6).map(flashGoods)
+    const array = (await data.periodGoods(period.id, 6)).map(flashGoods)
     return ok({ array, ended_at: formatDateTime(period.ended_at) })
   })
 }
