@@ -21,29 +21,30 @@ export const escapeHtml = (value: string): string =>
 /** A member's comment is plain text: stored as escaped HTML so that it can never become markup. */
 export const commentHtml = (content: string): string => `<p>${escapeHtml(content).replace(/\r?\n/g, '<br>')}</p>`
 
+/** What the comment queries need of the app: its store and its clock. */
+type CommentsContext = Pick<AppContext, 'store' | 'now'>
+
 /** One page of the approved comments on a target, newest first, or the paging fault. */
-export function approvedComments(
-  ctx: AppContext,
+export async function approvedComments(
+  ctx: CommentsContext,
   targetType: string,
   targetId: number,
   query: unknown,
-): ApiReply<CommentList> | ApiFailure {
+): Promise<ApiReply<CommentList> | ApiFailure> {
   const page = pageRequest(query, 10, 50)
   if (!page.ok) return fail(page.message)
-  const rows = ctx.db
-    .prepare(
-      `SELECT c.id, c.member_id, c.content, m.nick_name, m.avatar
-       FROM comments c JOIN members m ON m.id = c.member_id
-       WHERE c.target_type = ? AND c.target_id = ? AND c.is_approved = 1
-       ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(targetType, targetId, page.value.size, page.value.offset) as {
-    id: number
-    member_id: number
-    content: string
-    nick_name: string
-    avatar: string
-  }[]
+  const rows = await ctx.store.db
+    .selectFrom('comments as c')
+    .innerJoin('members as m', 'm.id', 'c.member_id')
+    .select(['c.id', 'c.member_id', 'c.content', 'm.nick_name', 'm.avatar'])
+    .where('c.target_type', '=', targetType)
+    .where('c.target_id', '=', targetId)
+    .where('c.is_approved', '=', 1)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(page.value.size)
+    .offset(page.value.offset)
+    .execute()
   const users: Record<string, CommentUser> = {}
   for (const row of rows)
     users[row.member_id] = { nick_name: row.nick_name, avatar: avatarUrl({ id: row.member_id, avatar: row.avatar }) }
@@ -68,27 +69,27 @@ export const HELD_COMMENTS: CommentPolicy = {
 }
 
 /** Stores a member's comment on a target, approved at once or held as `policy` says. */
-export function addComment(
-  ctx: AppContext,
+export async function addComment(
+  ctx: CommentsContext,
   targetType: string,
   targetId: number,
-  member: MemberRow,
+  member: Pick<MemberRow, 'id'>,
   body: unknown,
   policy: CommentPolicy = HELD_COMMENTS,
-): ApiReply<{ id: number }> | ApiFailure {
+): Promise<ApiReply<{ id: number }> | ApiFailure> {
   const input = check(body, { content: COMMENT_RULE })
   if (!input.ok) return fail(input.message === '评论内容不能少于11个字' ? policy.tooShort : input.message)
-  const id = ctx.db
-    .prepare(
-      'INSERT INTO comments (target_type, target_id, member_id, content, is_approved, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      targetType,
-      targetId,
-      member.id,
-      commentHtml(input.value.content),
-      policy.held ? 0 : 1,
-      ctx.now(),
-    ).lastInsertRowid
-  return ok({ id: Number(id) }, policy.done)
+  const { id } = await ctx.store.db
+    .insertInto('comments')
+    .values({
+      target_type: targetType,
+      target_id: targetId,
+      member_id: member.id,
+      content: commentHtml(input.value.content),
+      is_approved: policy.held ? 0 : 1,
+      created_at: ctx.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return ok({ id }, policy.done)
 }

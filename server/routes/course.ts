@@ -218,7 +218,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'courseCommentList', { access: 'public' }, async (request) => {
     const id = pathId(request.params)
     if (id === null || !courseById(id)) return notFound('课程')
-    return approvedComments(ctx, 'course', id, request.query)
+    return await approvedComments(ctx, 'course', id, request.query)
   })
 
   serve(app, 'courseComment', { access: 'member' }, async (request) => {
@@ -227,7 +227,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const course = id === null ? undefined : courseById(id)
     if (!course) return notFound('课程')
     if (!isBuy(course, member)) return fail('请先购买该课程')
-    return addComment(ctx, 'course', course.id, member, request.body, COURSE_COMMENTS)
+    return await addComment(ctx, 'course', course.id, member, request.body, COURSE_COMMENTS)
   })
 
   serve(app, 'courseLike', { access: 'member' }, async (request) => {
@@ -281,7 +281,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'videoCommentList', { access: 'public' }, async (request) => {
     const found = videoWithCourse(request.params)
     if (!found) return notFound('视频')
-    return approvedComments(ctx, 'video', found.video.id, request.query)
+    return await approvedComments(ctx, 'video', found.video.id, request.query)
   })
 
   serve(app, 'videoComment', { access: 'member' }, async (request) => {
@@ -289,7 +289,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const found = videoWithCourse(request.params)
     if (!found) return notFound('视频')
     if (!mayWatch(found.video, found.course, member)) return fail('请先购买该课程')
-    return addComment(ctx, 'video', found.video.id, member, request.body, COURSE_COMMENTS)
+    return await addComment(ctx, 'video', found.video.id, member, request.body, COURSE_COMMENTS)
   })
 
   /** A media file of ours by name, or null: names come from the seed, but are still checked. */

@@ -181,7 +181,7 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = pathId(request.params)
     if (id === null || !(await courseExists(id))) return notFound('直播课程')
     if (!mayAttend(member, id)) return fail('请先订阅该课程')
-    return addComment(ctx, 'live', id, member, request.body)
+    return await addComment(ctx, 'live', id, member, request.body)
   })
 
   serve(app, 'zhiboCoursesPlay', { access: 'member' }, async (request) => {

@@ -136,7 +136,7 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'bookCommentList', { access: 'public' }, async (request) => {
     const id = pathId(request.params)
     if (id === null || !(await bookById(id))) return notFound('图书')
-    return approvedComments(ctx, 'book', id, request.query)
+    return await approvedComments(ctx, 'book', id, request.query)
   })
 
   serve(app, 'bookComment', { access: 'member' }, async (request) => {
@@ -145,13 +145,13 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
     const book = id === null ? undefined : await bookById(id)
     if (!book) return notFound('图书')
     if (!bookIsBuy(book, member)) return fail('请先订阅该图书')
-    return addComment(ctx, 'book', book.id, member, request.body)
+    return await addComment(ctx, 'book', book.id, member, request.body)
   })
 
   serve(app, 'bookArticleCommentList', { access: 'public' }, async (request) => {
     const id = pathId(request.params)
     if (id === null || !(await articleById(id))) return notFound('文章')
-    return approvedComments(ctx, 'book_article', id, request.query)
+    return await approvedComments(ctx, 'book_article', id, request.query)
   })
 
   serve(app, 'bookArticleComment', { access: 'member' }, async (request) => {
@@ -161,7 +161,7 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
     const book = article ? await bookById(article.book_id) : undefined
     if (!article || !book) return notFound('文章')
     if (!mayRead(article, book, member)) return fail('请先订阅该图书')
-    return addComment(ctx, 'book_article', article.id, member, request.body)
+    return await addComment(ctx, 'book_article', article.id, member, request.body)
   })
 
   serve(app, 'getCourseByTitle', { access: 'public' }, async (request) => {
