@@ -119,8 +119,8 @@ describe('the migrations on SQLite', () => {
     const now = Date.UTC(2026, 0, 5, 9)
     const db = (await testStore('sqlite', { seededAt: now })).sqlite!
     const old = await seededOldWay(now)
-    // The old way's meta rows are written by the opener, not the seed; password hashes are salted.
-    old.exec('DELETE FROM meta')
+    // Only the old way kept its schema version in meta; password hashes are salted.
+    old.exec("DELETE FROM meta WHERE key = 'schema_version'")
     for (const each of [db, old]) each.exec('UPDATE members SET password_hash = NULL')
     expect(tableRows(db)).toEqual(tableRows(old))
   })
