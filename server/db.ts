@@ -77,6 +77,9 @@ export async function migrateSqlite(db: DB): Promise<void> {
   }
 }
 
+/** Tables the migrations themselves write to, before any seed. */
+const UNSEEDED = new Set<string>(['meta', 'reply_versions'])
+
 function seededAt(db: DB): string | undefined {
   return db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").pluck().get() as string | undefined
 }
@@ -84,6 +87,7 @@ function seededAt(db: DB): string | undefined {
 /**
  * Fills a migrated SQLite database with the demo unless it holds it already. The seed and its
  * `seeded_at` mark are one transaction: a database without the mark has no seed rows at all.
+ * `fill` is the demo seed; a test breaks it off midway.
  */
 export async function seedSqlite(db: DB, now: number, fill = seed): Promise<void> {
   if (seededAt(db) !== undefined) return
@@ -102,9 +106,6 @@ export async function seedSqlite(db: DB, now: number, fill = seed): Promise<void
     throw error
   }
 }
-
-/** Tables the migrations themselves write to, before any seed. */
-const UNSEEDED = new Set<string>(['meta', 'reply_versions'])
 
 /** Opens `${dataDir}/demo.sqlite`, building and seeding it on first use (or after a reset). */
 export async function openDatabase({ dataDir, reset, now }: OpenOptions): Promise<DB> {
