@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { SCHEMA, SCHEMA_VERSION } from './schema'
+import { TABLES } from './database/columns'
+import { migrateToLatest } from './database/migrate'
+import { openStore } from './database/store'
 import { anchorSchedules, seed } from './seed/index'
 
 export type DB = Database.Database
@@ -56,7 +58,56 @@ export interface OpenOptions {
   now: number
 }
 
-/** Opens `${dataDir}/demo.sqlite`, creating and seeding it on first use (or after a reset). */
+/**
+ * Brings a SQLite database's schema up to date in one transaction. Kysely runs SQLite's migrations
+ * outside any, so a crash halfway through one would leave half a schema; begun with the write
+ * lock, it also has a second process on the same file wait and then find the work done.
+ */
+export async function migrateSqlite(db: DB): Promise<void> {
+  const store = openStore({ sqlite: db })
+  db.exec('BEGIN IMMEDIATE')
+  try {
+    await migrateToLatest(store)
+    db.exec('COMMIT')
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK')
+    throw error
+  } finally {
+    await store.close()
+  }
+}
+
+/** Tables the migrations themselves write to, before any seed. */
+const UNSEEDED = new Set<string>(['meta', 'reply_versions'])
+
+function seededAt(db: DB): string | undefined {
+  return db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").pluck().get() as string | undefined
+}
+
+/**
+ * Fills a migrated SQLite database with the demo unless it holds it already. The seed and its
+ * `seeded_at` mark are one transaction: a database without the mark has no seed rows at all.
+ * `fill` is the demo seed; a test breaks it off midway.
+ */
+export async function seedSqlite(db: DB, now: number, fill = seed): Promise<void> {
+  if (seededAt(db) !== undefined) return
+  db.exec('BEGIN IMMEDIATE')
+  try {
+    // Another process on the file may have seeded it while this one waited for the lock.
+    if (seededAt(db) === undefined) {
+      const filled = TABLES.find((table) => !UNSEEDED.has(table) && db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get())
+      if (filled) throw new Error('数据库中的演示数据不完整，请使用 --reset 重新生成演示数据')
+      await fill(db, now)
+      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded_at', String(now))
+    }
+    db.exec('COMMIT')
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK')
+    throw error
+  }
+}
+
+/** Opens `${dataDir}/demo.sqlite`, building and seeding it on first use (or after a reset). */
 export async function openDatabase({ dataDir, reset, now }: OpenOptions): Promise<DB> {
   fs.mkdirSync(dataDir, { recursive: true })
   const file = path.join(dataDir, 'demo.sqlite')
@@ -68,29 +119,16 @@ export async function openDatabase({ dataDir, reset, now }: OpenOptions): Promis
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-
-  const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
-  if (!hasSchema) {
-    db.exec('BEGIN')
-    try {
-      db.exec(SCHEMA)
-      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION))
-      await seed(db, now)
-      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded_at', String(now))
-      db.exec('COMMIT')
-    } catch (error) {
-      db.exec('ROLLBACK')
-      db.close()
-      throw error
-    }
-  } else {
-    const version = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get() as
-      string | undefined
-    if (version !== String(SCHEMA_VERSION)) {
-      db.close()
-      throw new Error(`数据库结构版本不符（${version ?? '未知'}），请使用 --reset 重新生成演示数据`)
-    }
+  const store = openStore({ sqlite: db })
+  try {
+    await migrateSqlite(db)
+    await seedSqlite(db, now)
+    await anchorSchedules(store, now)
+  } catch (error) {
+    db.close()
+    throw error
+  } finally {
+    await store.close()
   }
-  anchorSchedules(db, now)
   return db
 }

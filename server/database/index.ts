@@ -12,6 +12,7 @@
 export { COLUMNS, TABLES, type TableName } from './columns'
 export { containsText, courseMatches, forUpdate, greatest, insertOrIgnore } from './engine'
 export { migrateToLatest } from './migrate'
+export { prepareStore, seedPostgresOnce } from './prepare'
 export { copyRows, seedPostgres } from './seed-copy'
 export { databaseUrlSetting, engineOf, openStore, type Engine, type Store, type StoreSettings } from './store'
 export type { Database } from './types'

@@ -3,9 +3,9 @@ import Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../db'
-import { SCHEMA } from '../schema'
+import { SCHEMA, SCHEMA_VERSION } from '../schema'
+import { seed } from '../seed/index'
 import { COLUMNS, TABLES } from './columns'
-import { seededSqlite } from './seed-copy'
 import { migrateToLatest } from './migrate'
 import { openStore, type Store } from './store'
 import { describeOnPostgres, testStore } from './testing'
@@ -16,6 +16,18 @@ const SEARCH_INDEX = /^course_(search|grams)/
 function oldWay(): DB {
   const db = new Database(':memory:')
   db.exec(SCHEMA)
+  return db
+}
+
+/** A demo database as the server built it before the migrations: script, seed and marks at once. */
+async function seededOldWay(now: number): Promise<DB> {
+  const db = oldWay()
+  db.pragma('foreign_keys = ON')
+  db.exec('BEGIN')
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION))
+  await seed(db, now)
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded_at', String(now))
+  db.exec('COMMIT')
   return db
 }
 
@@ -106,9 +118,9 @@ describe('the migrations on SQLite', () => {
   it('should take the seed into the same rows, search index included', async () => {
     const now = Date.UTC(2026, 0, 5, 9)
     const db = (await testStore('sqlite', { seededAt: now })).sqlite!
-    const old = await seededSqlite(now)
-    // The old way's meta rows are written by the opener, not the seed; password hashes are salted.
-    old.exec('DELETE FROM meta')
+    const old = await seededOldWay(now)
+    // Only the old way kept its schema version in meta; password hashes are salted.
+    old.exec("DELETE FROM meta WHERE key = 'schema_version'")
     for (const each of [db, old]) each.exec('UPDATE members SET password_hash = NULL')
     expect(tableRows(db)).toEqual(tableRows(old))
   })
@@ -116,7 +128,7 @@ describe('the migrations on SQLite', () => {
 
 describe('a SQLite database built before the migrations', () => {
   it('should be taken on as it is, rows and all', async () => {
-    const db = await seededSqlite(Date.UTC(2026, 0, 5, 9))
+    const db = await seededOldWay(Date.UTC(2026, 0, 5, 9))
     const [shapeBefore, rowsBefore] = [shape(db), tableRows(db)]
     const store = openStore({ sqlite: db })
     await migrateToLatest(store)

@@ -1,8 +1,6 @@
 import Database from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
-import type { DB } from '../db'
-import { SCHEMA, SCHEMA_VERSION } from '../schema'
-import { seed } from '../seed/index'
+import { migrateSqlite, seedSqlite, type DB } from '../db'
 import { COLUMNS, TABLES, type TableName } from './columns'
 import type { Store } from './store'
 import type { Database as Tables } from './types'
@@ -17,12 +15,8 @@ const SEED_LOCK = 27_0001
 export async function seededSqlite(now: number): Promise<DB> {
   const source = new Database(':memory:')
   source.pragma('foreign_keys = ON')
-  source.exec('BEGIN')
-  source.exec(SCHEMA)
-  source.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION))
-  await seed(source, now)
-  source.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded_at', String(now))
-  source.exec('COMMIT')
+  await migrateSqlite(source)
+  await seedSqlite(source, now)
   return source
 }
 

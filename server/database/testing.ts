@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterAll, describe } from 'vitest'
 import { createDatabase, findPostgresBin, startPostgres, type Postgres } from '../../scripts/lib/postgres.mjs'
-import { seed } from '../seed/index'
+import { seedSqlite } from '../db'
 import { migrateToLatest } from './migrate'
 import { seedPostgres } from './seed-copy'
 import { openStore, type Engine, type Store } from './store'
@@ -73,11 +73,7 @@ export async function testStore(
     sqlite.close()
   })
   await migrateToLatest(store)
-  if (seededAt !== undefined) {
-    sqlite.exec('BEGIN')
-    await seed(sqlite, seededAt)
-    sqlite.exec('COMMIT')
-  }
+  if (seededAt !== undefined) await seedSqlite(sqlite, seededAt)
   return { ...store, sqlite }
 }
 

@@ -1,7 +1,6 @@
-import type Database from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Store } from '../database/store'
 import { DAY, HOUR, formatDateTime } from '../lib/time'
-
-type DB = Database.Database
 
 /** Start of the hour the server started in: schedules are kept relative to it. */
 export function scheduleBase(now: number): number {
@@ -20,37 +19,48 @@ export function clockOffset(now: number, day: number, clock: string): number {
   return Math.round((at.getTime() - base) / 1000)
 }
 
+/** The advisory lock under which a node re-anchors the schedules on PostgreSQL. */
+const ANCHOR_LOCK = 27_0002
+
 /**
  * Seeded schedules follow the server's start, so that a demo started any day still has a
- * flash sale running, groups open and a class live.
+ * flash sale running, groups open and a class live. Runs at every start, on either engine.
  */
-export function anchorSchedules(db: DB, now: number): void {
+export async function anchorSchedules(store: Store, now: number): Promise<void> {
   const base = scheduleBase(now)
-  const run = db.transaction(() => {
-    db.prepare(
-      'UPDATE live_lessons SET started_at = @base + start_offset * 1000, ended_at = @base + (start_offset + duration) * 1000',
-    ).run({ base })
-    db.prepare(
-      'UPDATE miaosha_periods SET started_at = @base + start_offset * 1000, ended_at = @base + end_offset * 1000',
-    ).run({ base })
-    db.prepare(
-      'UPDATE tuangou_goods SET started_at = @base + start_offset * 1000, ended_at = @base + end_offset * 1000',
-    ).run({ base })
-    db.prepare(
-      'UPDATE tuangou_groups SET expired_at = @base + expire_offset * 1000 WHERE expire_offset IS NOT NULL',
-    ).run({ base })
+  const at = (offset: 'start_offset' | 'end_offset') => sql<number>`${base} + ${sql.ref(offset)} * 1000`
+  await store.db.transaction().execute(async (trx) => {
+    // Nodes starting together take turns, so their updates never wait on each other's rows.
+    if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${ANCHOR_LOCK})`.execute(trx)
+    await trx
+      .updateTable('live_lessons')
+      .set({
+        started_at: at('start_offset'),
+        ended_at: sql<number>`${base} + (start_offset + duration) * 1000`,
+      })
+      .execute()
+    for (const table of ['miaosha_periods', 'tuangou_goods'] as const) {
+      await trx
+        .updateTable(table)
+        .set({ started_at: at('start_offset'), ended_at: at('end_offset') })
+        .execute()
+    }
+    await trx
+      .updateTable('tuangou_groups')
+      .set({ expired_at: sql<number>`${base} + expire_offset * 1000` })
+      .where('expire_offset', 'is not', null)
+      .execute()
     const midnight = new Date(base).setHours(0, 0, 0, 0)
-    const periods = db.prepare('SELECT id, started_at FROM miaosha_periods').all() as {
-      id: number
-      started_at: number
-    }[]
-    const rename = db.prepare('UPDATE miaosha_periods SET remark = ? WHERE id = ?')
+    const periods = await trx.selectFrom('miaosha_periods').select(['id', 'started_at']).orderBy('id').execute()
     for (const period of periods) {
       const text = formatDateTime(period.started_at)
       const days = Math.floor((period.started_at - midnight) / DAY)
       const day = days === 0 ? '' : days === 1 ? '明日' : `${text.slice(5, 10)} `
-      rename.run(`${day}${text.slice(11, 16)}场`, period.id)
+      await trx
+        .updateTable('miaosha_periods')
+        .set({ remark: `${day}${text.slice(11, 16)}场` })
+        .where('id', '=', period.id)
+        .execute()
     }
   })
-  run()
 }
