@@ -1,6 +1,10 @@
 import type { FastifyRequest } from 'fastify'
+import type { Transaction } from 'kysely'
 import type { AppContext } from '../context'
+import { isUniqueViolation } from '../data/member'
 import { perDatabase } from '../data/per-database'
+import { insertOrIgnore } from '../database/engine'
+import type { Database } from '../database/types'
 import type { DB } from '../db'
 import type { FullMemberRecord } from '../types'
 import { everyColumn, jsonObjectOf } from './json-row'
@@ -8,7 +12,7 @@ import { keptValues } from './kept'
 import { avatarUrl } from './media'
 import { yuan } from './money'
 import { randomInt } from 'node:crypto'
-import { changePoints } from './records'
+import { movePoints } from './records'
 import { randomToken, sha256 } from './secrets'
 import { DAY, formatDateTime } from './time'
 
@@ -94,38 +98,87 @@ export interface NewMember {
   wx_openid?: string | null
 }
 
-export function createMember(ctx: AppContext, input: NewMember): MemberRow {
+const WELCOME = '欢迎加入Tavlin酷课！完善个人信息即可领取优惠券，快去“我的—个人信息”看看吧。'
+
+/** What the account writes need of the app: its typed queries and its clock. */
+type AccountContext = Pick<AppContext, 'store' | 'now'>
+
+/**
+ * A new member with the sign-up points and the welcome message, all or nothing; `undefined` when
+ * the number or WeChat account was signed up meanwhile (its unique key), so the caller logs in.
+ */
+export async function createMember(ctx: AccountContext, input: NewMember): Promise<MemberRow | undefined> {
   const mobile = input.mobile ?? null
   const nick = input.nick_name ?? (mobile ? `学员${mobile.slice(-4)}` : '微信用户')
-  const result = ctx.db
-    .prepare('INSERT INTO members (mobile, nick_name, username, wx_openid, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, nick, '', input.wx_openid ?? null, ctx.now())
-  const id = Number(result.lastInsertRowid)
-  ctx.db.prepare('UPDATE members SET username = ? WHERE id = ?').run(`user${id}`, id)
-  changePoints(ctx, id, 60, '新用户注册奖励')
-  ctx.db
-    .prepare('INSERT INTO messages (member_id, message, created_at) VALUES (?, ?, ?)')
-    .run(id, '欢迎加入Tavlin酷课！完善个人信息即可领取优惠券，快去“我的—个人信息”看看吧。', ctx.now())
-  return memberById(ctx.db, id) as MemberRow
+  const now = ctx.now()
+  return ctx.store.db.transaction().execute(async (trx) => {
+    const created = await insertOrIgnore(trx, 'members', {
+      mobile,
+      nick_name: nick,
+      username: '',
+      wx_openid: input.wx_openid ?? null,
+      created_at: now,
+    })
+      .returning('id')
+      .executeTakeFirst()
+    if (!created) return undefined
+    const { id } = created
+    await trx
+      .updateTable('members')
+      .set({ username: `user${id}` })
+      .where('id', '=', id)
+      .execute()
+    await movePoints(trx, id, 60, '新用户注册奖励', now)
+    await trx.insertInto('messages').values({ member_id: id, message: WELCOME, created_at: now }).execute()
+    return (await trx.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as MemberRow
+  })
 }
 
 /** A fresh bearer token; only its SHA-256 is kept. */
-export function issueToken(ctx: AppContext, memberId: number): string {
+export async function issueToken(ctx: AccountContext, memberId: number): Promise<string> {
   const token = randomToken(32)
   const now = ctx.now()
-  ctx.db
-    .prepare('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), memberId, now, now + TOKEN_LIFETIME)
+  await ctx.store.db
+    .insertInto('tokens')
+    .values({ token_hash: sha256(token), member_id: memberId, created_at: now, expires_at: now + TOKEN_LIFETIME })
+    .execute()
   return token
 }
 
-export function revokeToken(ctx: AppContext, token: string): void {
-  ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
+export async function revokeToken(ctx: AccountContext, token: string): Promise<void> {
+  await ctx.store.db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute()
 }
 
 /** Ends every session of a member but the one given (after a password change, say). */
-export function revokeOtherTokens(ctx: AppContext, memberId: number, keep: string | null): void {
-  ctx.db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash != ?').run(memberId, keep ? sha256(keep) : '')
+export async function revokeOtherTokens(ctx: AccountContext, memberId: number, keep: string | null): Promise<void> {
+  await ctx.store.db
+    .deleteFrom('tokens')
+    .where('member_id', '=', memberId)
+    .where('token_hash', '!=', keep ? sha256(keep) : '')
+    .execute()
+}
+
+/**
+ * Gives a member without a number this one: `bound`, `already` when the member got a number
+ * meanwhile, `taken` when another member holds it (taken meanwhile too, by its unique key).
+ */
+export async function bindMobile(
+  ctx: AccountContext,
+  memberId: number,
+  mobile: string,
+): Promise<'bound' | 'already' | 'taken'> {
+  try {
+    const result = await ctx.store.db
+      .updateTable('members')
+      .set({ mobile })
+      .where('id', '=', memberId)
+      .where('mobile', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows === 1n ? 'bound' : 'already'
+  } catch (error) {
+    if (isUniqueViolation(error)) return 'taken'
+    throw error
+  }
 }
 
 /** Every column of `members`, in the order of `MemberRow`. */
@@ -186,6 +239,11 @@ export function maskMobile(mobile: string | null): string {
   return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : ''
 }
 
+const COUPON_LIFETIME = 90 * DAY
+
+const couponMessage = (reason: string, yuanValue: number, code: string) =>
+  `${reason}，恭喜您获得${yuanValue}元优惠券，优惠码：${code}。优惠券可用于购买课程、直播课、学习套餐、试卷、图书、会员，也可用于团购和秒杀，仅限使用一次，请不要转送给他人。`
+
 /** Hands a member a one-off coupon and tells them in a message. */
 export function grantCoupon(ctx: AppContext, memberId: number, yuanValue: number, reason: string): string {
   const code = uniqueCouponCode(ctx.db)
@@ -194,22 +252,52 @@ export function grantCoupon(ctx: AppContext, memberId: number, yuanValue: number
     .prepare(
       "INSERT INTO promo_codes (code, kind, member_id, invite_user_reward_fen, invited_user_reward_fen, use_times, used_times, expired_at, created_at) VALUES (?, 'coupon', ?, ?, ?, 1, 0, ?, ?)",
     )
-    .run(code, memberId, valueFen, valueFen, ctx.now() + 90 * DAY, ctx.now())
+    .run(code, memberId, valueFen, valueFen, ctx.now() + COUPON_LIFETIME, ctx.now())
   ctx.db
     .prepare('INSERT INTO messages (member_id, message, created_at) VALUES (?, ?, ?)')
-    .run(
-      memberId,
-      `${reason}，恭喜您获得${yuanValue}元优惠券，优惠码：${code}。优惠券可用于购买课程、直播课、学习套餐、试卷、图书、会员，也可用于团购和秒杀，仅限使用一次，请不要转送给他人。`,
-      ctx.now(),
-    )
+    .run(memberId, couponMessage(reason, yuanValue, code), ctx.now())
   return code
+}
+
+/** `grantCoupon` inside the caller's transaction of the typed layer. */
+export async function grantCouponIn(
+  trx: Transaction<Database>,
+  memberId: number,
+  yuanValue: number,
+  reason: string,
+  now: number,
+): Promise<string> {
+  const valueFen = Math.round(yuanValue * 100)
+  // A code drawn again is skipped by its unique key, so two grants at once never share one.
+  for (;;) {
+    const code = couponCode()
+    const inserted = await insertOrIgnore(trx, 'promo_codes', {
+      code,
+      kind: 'coupon',
+      member_id: memberId,
+      invite_user_reward_fen: valueFen,
+      invited_user_reward_fen: valueFen,
+      use_times: 1,
+      used_times: 0,
+      expired_at: now + COUPON_LIFETIME,
+      created_at: now,
+    }).executeTakeFirst()
+    if (inserted.numInsertedOrUpdatedRows !== 1n) continue
+    await trx
+      .insertInto('messages')
+      .values({ member_id: memberId, message: couponMessage(reason, yuanValue, code), created_at: now })
+      .execute()
+    return code
+  }
 }
 
 const COUPON_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
 
+const couponCode = () => Array.from({ length: 8 }, () => COUPON_ALPHABET[randomInt(0, COUPON_ALPHABET.length)]).join('')
+
 function uniqueCouponCode(db: DB): string {
   for (;;) {
-    const code = Array.from({ length: 8 }, () => COUPON_ALPHABET[randomInt(0, COUPON_ALPHABET.length)]).join('')
+    const code = couponCode()
     if (!db.prepare('SELECT 1 FROM promo_codes WHERE code = ?').get(code)) return code
   }
 }

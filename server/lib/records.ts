@@ -1,7 +1,6 @@
 // The member's own lists: the goods they hold by kind, their collected courses, their messages
 // and their points ledger. Every query is bound to the caller's member id.
 import type { ExpressionBuilder, Kysely, SelectQueryBuilder, Transaction } from 'kysely'
-import type { AppContext } from '../context'
 import type { Database } from '../database/types'
 import type { MemberCourse, MemberMessage, OwnedGoods, PointsRecord } from '../../src/api/types'
 import { coverUrl, type CoverKind } from './media'
@@ -252,22 +251,4 @@ export async function movePoints(
   if (moved.numUpdatedRows !== 1n) return false
   await trx.insertInto('credit1_records').values({ member_id: memberId, sum, remark, created_at: at }).execute()
   return true
-}
-
-/**
- * `movePoints` on the app's raw handle, in a transaction of its own, for the sign-up reward that
- * member creation grants synchronously, until it moves to the typed layer too.
- */
-export function changePoints(ctx: AppContext, memberId: number, sum: number, remark: string): boolean {
-  if (!Number.isInteger(sum) || sum === 0) return false
-  return ctx.db.transaction(() => {
-    const moved = ctx.db
-      .prepare('UPDATE members SET credit1 = credit1 + ? WHERE id = ? AND credit1 + ? >= 0')
-      .run(sum, memberId, sum).changes
-    if (!moved) return false
-    ctx.db
-      .prepare('INSERT INTO credit1_records (member_id, sum, remark, created_at) VALUES (?, ?, ?, ?)')
-      .run(memberId, sum, remark, ctx.now())
-    return true
-  })()
 }

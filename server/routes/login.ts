@@ -3,12 +3,13 @@ import type { AppContext } from '../context'
 import { memberOf } from '../http'
 import {
   bearerToken,
+  bindMobile,
   configNumber,
   createMember,
-  grantCoupon,
+  grantCouponIn,
   issueToken,
-  memberByMobile,
   revokeToken,
+  type NewMember,
 } from '../lib/members'
 import { guarded, isBlocked } from '../lib/limits'
 import { fail, ok } from '../lib/reply'
@@ -38,6 +39,21 @@ const WECHAT_TOKEN_LIFETIME = 2 * HOUR
 export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const smsCode = code('短信验证码', 6)
+
+  const accountBy = (column: 'mobile' | 'wx_openid', value: string) =>
+    ctx.store.db.selectFrom('members').select(['id', 'password_hash']).where(column, '=', value).executeTakeFirst()
+
+  // The account of a number or WeChat account, made on first use. Two first uses at once make one
+  // account: the one whose sign-up lost to the unique key logs in to the other's.
+  async function accountOf(column: 'mobile' | 'wx_openid', value: string, fresh: NewMember) {
+    const existing = await accountBy(column, value)
+    if (existing) return { id: existing.id, created: false }
+    const created = await createMember(ctx, fresh)
+    if (created) return { id: created.id, created: true }
+    const winner = await accountBy(column, value)
+    if (!winner) throw new Error('the account signed up meanwhile is gone')
+    return { id: winner.id, created: false }
+  }
 
   // Each picture allows one guess; wrong answers from one address are limited on their own.
   async function solveCaptcha(address: string, key: string, answer: string): Promise<string | null> {
@@ -72,7 +88,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
       const refusal = await solveCaptcha(request.ip, image_key, image_captcha)
       if (refusal) return fail(refusal, NEED_CAPTCHA_CODE)
     }
-    const member = memberByMobile(db, input.value.mobile)
+    const member = await accountBy('mobile', input.value.mobile)
     const attempt = await guarded(
       withCaptcha ? [flood] : [byMobile, byAddress, flood],
       () => verifyPassword(input.value.password, member?.password_hash ?? null),
@@ -83,7 +99,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Guesses sent together: those past the limit are asked for the captcha like the next ones.
       return (await isBlocked(flood)) ? fail(TOO_MANY_PASSWORDS) : fail('请输入图形验证码', NEED_CAPTCHA_CODE)
     if (!member || !attempt.result) return fail(WRONG_LOGIN)
-    return ok<LoginReply>({ token: issueToken(ctx, member.id) }, '登录成功')
+    return ok<LoginReply>({ token: await issueToken(ctx, member.id) }, '登录成功')
   })
 
   serve(app, 'loginMobile', { access: 'public' }, async (request) => {
@@ -107,9 +123,8 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     const refused = attempt.result
     if (refused) return fail(refused)
     // An unknown number registers, whichever wording the screen showed.
-    const existing = memberByMobile(db, number)
-    const member = existing ?? createMember(ctx, { mobile: number })
-    return ok<LoginReply>({ token: issueToken(ctx, member.id) }, existing ? '登录成功' : '注册成功')
+    const account = await accountOf('mobile', number, { mobile: number })
+    return ok<LoginReply>({ token: await issueToken(ctx, account.id) }, account.created ? '注册成功' : '登录成功')
   })
 
   serve(app, 'appWxLogin', { access: 'public' }, async (request) => {
@@ -118,19 +133,21 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
       accessToken: text('accessToken', { max: 128 }),
     })
     if (!input.ok) return fail(input.message)
-    const wechat = db
-      .prepare('SELECT openid, access_token_hash, nickname, created_at FROM wechat_users WHERE openid = ?')
-      .get(input.value.openid) as
-      { openid: string; access_token_hash: string; nickname: string; created_at: number } | undefined
+    const wechat = await ctx.store.db
+      .selectFrom('wechat_users')
+      .select(['openid', 'access_token_hash', 'nickname', 'created_at'])
+      .where('openid', '=', input.value.openid)
+      .executeTakeFirst()
     const valid =
       wechat &&
       sameHash(wechat.access_token_hash, sha256(input.value.accessToken)) &&
       ctx.now() - wechat.created_at < WECHAT_TOKEN_LIFETIME
     if (!wechat || !valid) return fail('微信授权已失效，请重新授权')
-    const existing = db.prepare('SELECT id FROM members WHERE wx_openid = ?').pluck().get(wechat.openid) as
-      number | undefined
-    const memberId = existing ?? createMember(ctx, { wx_openid: wechat.openid, nick_name: wechat.nickname }).id
-    return ok<LoginReply>({ token: issueToken(ctx, memberId) }, '登录成功')
+    const account = await accountOf('wx_openid', wechat.openid, {
+      wx_openid: wechat.openid,
+      nick_name: wechat.nickname,
+    })
+    return ok<LoginReply>({ token: await issueToken(ctx, account.id) }, '登录成功')
   })
 
   // captchas ------------------------------------------------------------------------------
@@ -151,7 +168,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (wrongCaptcha) return fail(wrongCaptcha)
     const input = check(request.body, { mobile: mobile(), scene: oneOf('scene', SMS_SCENES) })
     if (!input.ok) return fail(input.message)
-    if (input.value.scene === 'password_reset' && !memberByMobile(db, input.value.mobile))
+    if (input.value.scene === 'password_reset' && !(await accountBy('mobile', input.value.mobile)))
       return fail('该手机号尚未注册')
     // Checked again and counted as the send starts, in one step, so that requests sent together
     // cannot all pass the check.
@@ -175,12 +192,16 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (member.mobile) return fail('您的账号已绑定手机号')
     const refused = await consumeSmsCode(ctx, input.value.mobile, 'login', input.value.mobile_code)
     if (refused) return fail(refused)
-    if (memberByMobile(db, input.value.mobile)) return fail('该手机号已绑定其他账号，请更换手机号')
-    db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(input.value.mobile, member.id)
+    const taken = '该手机号已绑定其他账号，请更换手机号'
+    if (await accountBy('mobile', input.value.mobile)) return fail(taken)
+    // Checked again at the write: a number bound meanwhile, to this account or another, is refused.
+    const bound = await bindMobile(ctx, member.id, input.value.mobile)
+    if (bound === 'already') return fail('您的账号已绑定手机号')
+    if (bound === 'taken') return fail(taken)
     // The binding completes the login: the WeChat token gives way to a fresh one.
     const old = bearerToken(request.headers.authorization)
-    if (old) revokeToken(ctx, old)
-    return ok<LoginReply>({ token: issueToken(ctx, member.id) }, '绑定成功')
+    if (old) await revokeToken(ctx, old)
+    return ok<LoginReply>({ token: await issueToken(ctx, member.id) }, '绑定成功')
   })
 
   serve(app, 'appFillInFo', { access: 'member' }, async (request) => {
@@ -193,20 +214,21 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
     if (!input.ok) return fail(input.message)
     const reward = configNumber(db, 'fill_info_reward')
-    const firstTime = db.transaction(() => {
+    const now = ctx.now()
+    const firstTime = await ctx.store.db.transaction().execute(async (trx) => {
       const { truename, school, to_school, major } = input.value
-      db.prepare('UPDATE members SET truename = ?, school = ?, to_school = ?, major = ? WHERE id = ?').run(
-        truename,
-        school,
-        to_school,
-        major,
-        member.id,
-      )
-      const granted =
-        db.prepare('UPDATE members SET is_fill_info = 1 WHERE id = ? AND is_fill_info = 0').run(member.id).changes === 1
-      if (granted) grantCoupon(ctx, member.id, reward, '感谢您完善个人信息')
-      return granted
-    })()
+      await trx.updateTable('members').set({ truename, school, to_school, major }).where('id', '=', member.id).execute()
+      // Only the first filling is rewarded, however many are sent at once.
+      const granted = await trx
+        .updateTable('members')
+        .set({ is_fill_info: 1 })
+        .where('id', '=', member.id)
+        .where('is_fill_info', '=', 0)
+        .executeTakeFirst()
+      if (granted.numUpdatedRows !== 1n) return false
+      await grantCouponIn(trx, member.id, reward, '感谢您完善个人信息', now)
+      return true
+    })
     return ok(null, firstTime ? `提交成功，已发放${reward}元优惠券` : '提交成功，个人信息已更新')
   })
 }

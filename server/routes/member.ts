@@ -56,7 +56,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The once-only rule is checked again at the write, in case two requests raced.
     if (!(await data.setFirstPassword(member.id, hash))) return fail('您已经设置过密码了')
     // Whoever else held a session of this account must now prove the new password.
-    revokeOtherTokens(ctx, member.id, bearerToken(request.headers.authorization))
+    await revokeOtherTokens(ctx, member.id, bearerToken(request.headers.authorization))
     return ok(null, '密码设置成功')
   })
 
