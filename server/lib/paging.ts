@@ -70,11 +70,10 @@ export async function catalogueTablePage<Row>(
     db.selectFrom(table).selectAll().orderBy('sort').orderBy('id').limit(request.size).offset(request.offset).execute(),
     db
       .selectFrom(table)
-      .select((eb) => eb.fn.countAll().as('total'))
+      .select((eb) => eb.fn.countAll<number>().as('total'))
       .executeTakeFirstOrThrow(),
   ])
-  // PostgreSQL counts in bigint, which arrives as text.
-  return { rows: rows as Row[], total: Number(counted.total) }
+  return { rows: rows as Row[], total: counted.total }
 }
 
 /** LIKE pattern for a user's words: % and _ are matched as themselves (with ESCAPE '\'). */
