@@ -15,7 +15,7 @@ import { captchaText } from './lib/captcha-image'
 import { createLimits } from './lib/limits'
 import type { SmsGateway } from './lib/verification'
 import { batchedConsole } from './lib/console-lines'
-import { coverSvg, coverTitle } from './lib/cover'
+import { coverSvg } from './lib/cover'
 import { coverUrl } from './lib/media'
 import { pageCache } from './lib/page'
 import { openStore } from './database/store'
@@ -374,10 +374,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   // The first home slide is the largest paint of the start screen: the page asks for it at once.
   const page = pageCache(staticDir, () => {
-    const id = db.prepare("SELECT id FROM slides WHERE platform = 'app' ORDER BY sort LIMIT 1").pluck().get() as
-      number | undefined
-    if (id === undefined) return null
-    return { href: coverUrl('slide', id), svg: coverSvg('slide', id, coverTitle(db, 'slide', id)) }
+    // Read with its title here: the page is built synchronously, on the raw connection.
+    const slide = db.prepare("SELECT id, title FROM slides WHERE platform = 'app' ORDER BY sort LIMIT 1").get() as
+      { id: number; title: string } | undefined
+    if (!slide) return null
+    return { href: coverUrl('slide', slide.id), svg: coverSvg('slide', slide.id, slide.title) }
   })
 
   await app.register(compress, { threshold: 1024, customTypes: COMPRESSIBLE })

@@ -1,4 +1,5 @@
-import type { DB } from '../db'
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../database/types'
 import type { CoverKind } from './media'
 
 // Generated pictures: a gradient card with the item's title, so every cover, avatar and slide
@@ -17,22 +18,25 @@ const GRADIENTS: [string, string][] = [
 
 const FONT = "'PingFang SC','Noto Sans CJK SC','Source Han Sans SC','Microsoft YaHei',sans-serif"
 
-const TITLE_QUERIES: Record<CoverKind, string> = {
-  course: 'SELECT title FROM courses WHERE id = ?',
-  video: 'SELECT title FROM videos WHERE id = ?',
-  live: 'SELECT title FROM live_courses WHERE id = ?',
-  teacher: 'SELECT name FROM live_teachers WHERE id = ?',
-  book: 'SELECT name FROM books WHERE id = ?',
-  paper: 'SELECT title FROM papers WHERE id = ?',
-  practice: 'SELECT name FROM practices WHERE id = ?',
-  path: 'SELECT name FROM learn_paths WHERE id = ?',
-  news: 'SELECT title FROM news WHERE id = ?',
-  avatar: 'SELECT nick_name FROM members WHERE id = ?',
-  slide: 'SELECT title FROM slides WHERE id = ?',
-  nav: 'SELECT icon FROM nav_entries WHERE id = ?',
-  seckill: 'SELECT goods_title FROM miaosha_goods WHERE id = ?',
-  group: 'SELECT goods_title FROM tuangou_goods WHERE id = ?',
-  role: 'SELECT name FROM roles WHERE id = ?',
+/** Where each kind's title is kept: a table and its column. */
+type TitleColumn = { [T in keyof Database]: readonly [T, keyof Database[T] & string] }[keyof Database]
+
+const TITLE_COLUMNS: Record<CoverKind, TitleColumn> = {
+  course: ['courses', 'title'],
+  video: ['videos', 'title'],
+  live: ['live_courses', 'title'],
+  teacher: ['live_teachers', 'name'],
+  book: ['books', 'name'],
+  paper: ['papers', 'title'],
+  practice: ['practices', 'name'],
+  path: ['learn_paths', 'name'],
+  news: ['news', 'title'],
+  avatar: ['members', 'nick_name'],
+  slide: ['slides', 'title'],
+  nav: ['nav_entries', 'icon'],
+  seckill: ['miaosha_goods', 'goods_title'],
+  group: ['tuangou_goods', 'goods_title'],
+  role: ['roles', 'name'],
 }
 
 const LABELS: Partial<Record<CoverKind, string>> = {
@@ -70,8 +74,14 @@ function wrap(text: string, width: number, maxLines: number): string[] {
   return lines
 }
 
-export function coverTitle(db: DB, kind: CoverKind, id: number): string {
-  return (db.prepare(TITLE_QUERIES[kind]).pluck().get(id) as string | undefined) ?? 'Tavlin酷课'
+export async function coverTitle(db: Kysely<Database>, kind: CoverKind, id: number): Promise<string> {
+  const [table, column] = TITLE_COLUMNS[kind]
+  const row = await db
+    .selectFrom(table as 'courses')
+    .select(sql.ref<string | null>(column).as('title'))
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return row?.title ?? 'Tavlin酷课'
 }
 
 export function coverSvg(kind: CoverKind, id: number, title: string): string {

@@ -4,6 +4,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
+import { forUpdate } from '../database/engine'
 import { fail, type ApiFailure } from './reply'
 
 /** Formats taken from uploads; anything else (SVG above all: it can carry script) is refused. */
@@ -53,10 +54,12 @@ export async function uploadedPicture(request: FastifyRequest, side: number): Pr
   return (await reencodePicture(bytes, side)) ?? fail('只能上传PNG、JPG、WebP或GIF格式的图片')
 }
 
-const avatarsDir = (ctx: AppContext) => path.join(ctx.uploadsDir, 'avatars')
+type AvatarPlace = Pick<AppContext, 'uploadsDir'>
+
+const avatarsDir = (ctx: AvatarPlace) => path.join(ctx.uploadsDir, 'avatars')
 
 /** The file of one of our own uploads, or null for any other address (seeded or generated pictures). */
-export function uploadedAvatarFile(ctx: AppContext, url: string | null | undefined): string | null {
+export function uploadedAvatarFile(ctx: AvatarPlace, url: string | null | undefined): string | null {
   const match = UPLOADED_AVATAR.exec(url ?? '')
   return match ? path.join(avatarsDir(ctx), match[1]) : null
 }
@@ -68,7 +71,11 @@ export function uploadedAvatarFile(ctx: AppContext, url: string | null | undefin
  * the member's current avatar is read and replaced in one transaction, so that of two uploads
  * racing each one removes exactly the picture it displaced and no file is left without an owner.
  */
-export async function storeAvatar(ctx: AppContext, memberId: number, jpeg: Buffer): Promise<string | null> {
+export async function storeAvatar(
+  ctx: Pick<AppContext, 'uploadsDir' | 'store'>,
+  memberId: number,
+  jpeg: Buffer,
+): Promise<string | null> {
   const directory = avatarsDir(ctx)
   await fs.promises.mkdir(directory, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.jpg`
@@ -84,13 +91,16 @@ export async function storeAvatar(ctx: AppContext, memberId: number, jpeg: Buffe
   const url = `/uploads/avatars/${name}`
   let previous: string | undefined
   try {
-    previous = ctx.db.transaction(() => {
-      const current = ctx.db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(memberId) as
-        string | undefined
-      if (current === undefined) return undefined
-      ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(url, memberId)
-      return current
-    })()
+    const { db, engine } = ctx.store
+    previous = await db.transaction().execute(async (trx) => {
+      // Locked until the replacement is written, so a racing upload waits and displaces ours.
+      const current = await forUpdate(engine)(
+        trx.selectFrom('members').select('avatar').where('id', '=', memberId),
+      ).executeTakeFirst()
+      if (!current) return undefined
+      await trx.updateTable('members').set({ avatar: url }).where('id', '=', memberId).execute()
+      return current.avatar
+    })
   } catch (error) {
     await fs.promises.rm(file, { force: true })
     throw error

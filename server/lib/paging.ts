@@ -1,4 +1,5 @@
-import type { DB } from '../db'
+import type { Kysely } from 'kysely'
+import type { Database } from '../database/types'
 import { check, int } from './validate'
 
 export interface PageRequest {
@@ -60,17 +61,19 @@ export function limitSql(size: number): string {
 }
 
 /** One page of a whole catalogue table in its set order (sort, then id), and the table's size. */
-export function catalogueTablePage<Row>(
-  db: DB,
+export async function catalogueTablePage<Row>(
+  db: Kysely<Database>,
   table: 'live_courses' | 'learn_paths',
   request: PageRequest,
-): { rows: Row[]; total: number } {
-  return {
-    rows: db
-      .prepare(`SELECT * FROM ${table} ORDER BY sort, id LIMIT ? OFFSET ?`)
-      .all(request.size, request.offset) as Row[],
-    total: db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number,
-  }
+): Promise<{ rows: Row[]; total: number }> {
+  const [rows, counted] = await Promise.all([
+    db.selectFrom(table).selectAll().orderBy('sort').orderBy('id').limit(request.size).offset(request.offset).execute(),
+    db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows: rows as Row[], total: counted.total }
 }
 
 /** LIKE pattern for a user's words: % and _ are matched as themselves (with ESCAPE '\'). */

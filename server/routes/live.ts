@@ -91,7 +91,7 @@ const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
  * checked here against the course and the lesson's state, not only by the app's lesson list.
  */
 export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, store } = ctx
+  const { store } = ctx
 
   const lessonOf = async (id: number | null) => (id === null ? undefined : await lessonById(store, id))
 
@@ -155,7 +155,7 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'zhiboCourses', { access: 'public' }, async (request) => {
     const page = pageRequest(request.query, 10, 50)
     if (!page.ok) return fail(page.message)
-    const { rows, total } = catalogueTablePage<LiveCourseRow>(db, 'live_courses', page.value)
+    const { rows, total } = await catalogueTablePage<LiveCourseRow>(store.db, 'live_courses', page.value)
     return ok(paged(rows.map(liveCourseRecord), total, page.value))
   })
 

@@ -17,7 +17,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!(COVER_KINDS as readonly string[]).includes(kind) || !match)
       return reply.code(404).send(fail('图片不存在', 404))
     const id = Number(match[1])
-    const svg = coverSvg(kind as CoverKind, id, coverTitle(ctx.db, kind as CoverKind, id))
+    const svg = coverSvg(kind as CoverKind, id, await coverTitle(ctx.store.db, kind as CoverKind, id))
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg)
   })
 
