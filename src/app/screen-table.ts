@@ -11,9 +11,15 @@ export function hasScreen(path: string): boolean {
   return fileOf(path) in modules
 }
 
-/** The loader of the screen's code, where the route has a screen file. */
-export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return modules[fileOf(path)]
+/** The loader of the screen's code; a route without a screen file yet shows the placeholder. */
+export function screenLoader(path: string): () => Promise<{ default: Component }> {
+  return modules[fileOf(path)] ?? (() => import('./PendingPage.vue'))
+}
+
+/** Vant's pull-down refresh, which only list screens wrap themselves in. */
+export async function loadPullRefreshCode(): Promise<Component> {
+  const [code] = await Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style')])
+  return code.PullRefresh
 }
 
 /** Route paths of the screen files present, for the registry check. */

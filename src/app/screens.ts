@@ -22,8 +22,7 @@ export function loadScreenTable(): Promise<typeof import('./screen-table')> {
 async function fetchScreen(path: string): Promise<ScreenModule> {
   const startLoader = START_SCREENS[path]
   if (startLoader) return startLoader()
-  const loader = (await loadScreenTable()).screenLoader(path)
-  return loader ? loader() : import('./PendingPage.vue')
+  return (await loadScreenTable()).screenLoader(path)()
 }
 
 // Screens whose code is here already, so that a push renders them in its first frame.
@@ -70,13 +69,15 @@ let pullRefreshCode: Promise<Component> | undefined
  * bundle do without its code; it is fetched together with such a screen's own chunk.
  */
 export function loadPullRefresh(): Promise<Component> {
-  pullRefreshCode ??= Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style')]).then(
-    ([code]) => (pullRefreshArrived = code.PullRefresh),
-    (error: unknown) => {
-      pullRefreshCode = undefined
-      throw error
-    },
-  )
+  pullRefreshCode ??= loadScreenTable()
+    .then((code) => code.loadPullRefreshCode())
+    .then(
+      (code) => (pullRefreshArrived = code),
+      (error: unknown) => {
+        pullRefreshCode = undefined
+        throw error
+      },
+    )
   return pullRefreshCode
 }
 
