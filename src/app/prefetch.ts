@@ -3,6 +3,7 @@ import { requestsInFlight, requestsSettled } from '@/utils/request'
 // A cycle: the navigator tells this module where the user is; this reads the screen on top.
 import { navigation } from './navigator'
 import { tabBar } from './routes'
+// The table of screens comes with this code, at the first idle moment: a push after it waits for nothing.
 import { hasScreen } from './screen-table'
 import { loadPullRefresh, loadScreen } from './screens'
 
