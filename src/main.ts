@@ -5,7 +5,7 @@ import { installKeyboardActivation } from './platform/keyboard-activation'
 import { launch } from './app/launch'
 import { resolveRoute, startNavigator } from './app/navigator'
 import { ENTRY_ROUTE } from './app/routes'
-import { hasScreen, loadScreen } from './app/screens'
+import { loadScreen } from './app/screens'
 import { detectPlatform, installPlatform, platform } from './platform'
 import { bootShellPainted } from './platform/boot-shell'
 
@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   installPlatform(await detectPlatform())
   // Fetch the chunk of the screen the address opens (not always home) while the rest starts up.
   const first = resolveRoute(platform.history.url(), ENTRY_ROUTE)?.route.path ?? ENTRY_ROUTE
-  const firstCode = hasScreen(first) ? loadScreen(first).catch(() => undefined) : undefined
+  const firstCode = loadScreen(first).catch(() => undefined)
   const app = createApp(App)
   launch()
   startNavigator()

@@ -14,6 +14,7 @@ type Manifest = Record<string, ManifestChunk>
 
 /** The screen the app opens on; its chunks are worth fetching with the page itself. */
 export const HOME_SCREEN_SOURCE = 'src/pages/index/index.vue'
+const HOME_SCREEN_ROUTE = 'pages/index/index'
 
 /** A screen file, one per route (`src/pages/course/course-details.vue`). */
 const SCREEN_SOURCE = /^src\/(pages\/[a-z0-9-]+\/[a-z0-9-]+)\.vue$/
@@ -43,37 +44,51 @@ const escapeAttribute = (value: string) =>
 // Only our own root-relative addresses go into the page; anything else is not a hint we give.
 const isOwnPath = (value: string) => /^\/(?!\/)[A-Za-z0-9._~\-/%]*$/.test(value)
 
-/** The screen files of the build: the screens the entry's code can open, by their route. */
-function screenSources(manifest: Manifest): Map<string, string> {
-  const screens = new Map<string, string>()
-  const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry)
-  const seen = new Set<string>()
-  for (const chunk of entryKeys.flatMap((key) => closure(manifest, key, seen))) {
-    for (const key of chunk.dynamicImports ?? []) {
-      const route = SCREEN_SOURCE.exec(key)?.[1]
-      if (route && manifest[key]) screens.set(route, key)
+/**
+ * The screen files of the build, by their route: the screens the entry's code can open, each with
+ * the lazily loaded chunks the app goes through to reach it (the table of screens), itself last.
+ * The nearest way wins: the home, which the start-up loads itself, needs no table.
+ */
+function screenSources(manifest: Manifest): Map<string, string[]> {
+  const screens = new Map<string, string[]>()
+  const ways = new Map<string, string[]>()
+  const queue = Object.keys(manifest).filter((key) => manifest[key].isEntry)
+  for (const key of queue) ways.set(key, [])
+  while (queue.length) {
+    const from = queue.shift()!
+    const way = ways.get(from)!
+    for (const chunk of closure(manifest, from)) {
+      for (const key of chunk.dynamicImports ?? []) {
+        if (ways.has(key) || !manifest[key]) continue
+        ways.set(key, [...way, key])
+        queue.push(key)
+        const route = SCREEN_SOURCE.exec(key)?.[1]
+        if (route) screens.set(route, ways.get(key)!)
+      }
     }
   }
   return screens
 }
 
 /**
- * The built index.html with hints for what the screen at `source` needs next: its chunks (which
- * the browser would otherwise discover only after running the entry script) and, for the home, the
- * first slide picture (its largest paint). Hints already in the page are not repeated.
+ * The built index.html with hints for what the screen needs next: the chunks of `sources` (the
+ * screen and what the app loads on its way to it, which the browser would otherwise discover only
+ * after running the entry script) and, for the home, the first slide picture (its largest paint).
+ * Hints already in the page are not repeated.
  */
 export function pageWithHints(
   html: string,
   manifest: Manifest | null,
   firstSlide: string | null,
-  source = HOME_SCREEN_SOURCE,
+  sources: readonly string[] = [HOME_SCREEN_SOURCE],
 ): string {
   const links: string[] = []
   const present = (href: string) => html.includes(`"${href}"`)
   if (manifest) {
     const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry)
     const loadedByEntry = new Set(entryKeys.flatMap((key) => closure(manifest, key).map((chunk) => chunk.file)))
-    for (const chunk of closure(manifest, source)) {
+    const seen = new Set<string>()
+    for (const chunk of sources.flatMap((source) => closure(manifest, source, seen))) {
       // What the entry loads, the page asks for already (its script, its styles and their hints).
       if (loadedByEntry.has(chunk.file)) continue
       const href = `/${chunk.file}`
@@ -169,7 +184,7 @@ export const HOME_PATHS = new Set(['/', '/pages/index/index'])
  * of the address itself goes into the page); plain for any other address.
  */
 export function pageCache(staticDir: string, firstSlide: () => FirstSlide | null): (address: string) => string | null {
-  let built: { html: string; manifest: Manifest | null; screens: Map<string, string> } | null = null
+  let built: { html: string; manifest: Manifest | null; screens: Map<string, string[]> } | null = null
   const pages = new Map<string, string>()
   return (address) => {
     if (!built) {
@@ -183,15 +198,16 @@ export function pageCache(staticDir: string, firstSlide: () => FirstSlide | null
       built = { html, manifest, screens: manifest ? screenSources(manifest) : new Map() }
     }
     const home = HOME_PATHS.has(address)
-    const source = home ? HOME_SCREEN_SOURCE : built.screens.get(address.replace(/^\//, ''))
-    if (!source) return built.html
-    let page = pages.get(source)
+    const route = home ? HOME_SCREEN_ROUTE : address.replace(/^\//, '')
+    const sources = built.screens.get(route) ?? (home ? [HOME_SCREEN_SOURCE] : undefined)
+    if (!sources) return built.html
+    let page = pages.get(route)
     if (page === undefined) {
       if (home) {
         const slide = firstSlide()
-        page = pageWithShell(pageWithHints(built.html, built.manifest, slide?.href ?? null), slide)
-      } else page = pageWithHints(built.html, built.manifest, null, source)
-      pages.set(source, page)
+        page = pageWithShell(pageWithHints(built.html, built.manifest, slide?.href ?? null, sources), slide)
+      } else page = pageWithHints(built.html, built.manifest, null, sources)
+      pages.set(route, page)
     }
     return page
   }

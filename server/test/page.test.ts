@@ -68,9 +68,15 @@ describe('the page of each screen', () => {
   const manifest = {
     'index.html': { file: ENTRY, src: 'index.html', isEntry: true, imports: ['_start.js'] },
     // The screen registry is in a chunk the entry imports.
+    // The start-up loads the home itself, and every other screen through the table of screens.
     '_start.js': {
       file: 'assets/start-St4rt000.js',
       css: ['assets/start-St4rt000.css'],
+      dynamicImports: ['src/pages/index/index.vue', 'src/app/screen-table.ts'],
+    },
+    'src/app/screen-table.ts': {
+      file: 'assets/screen-table-T4b1e000.js',
+      imports: ['_start.js'],
       dynamicImports: ['src/pages/index/index.vue', 'src/pages/course/course-details.vue'],
     },
     '_kit.js': { file: 'assets/kit-K1t00000.js', imports: ['_start.js'], css: ['assets/kit-K1t00000.css'] },
@@ -98,10 +104,11 @@ describe('the page of each screen', () => {
   const hints = (html: string) =>
     [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="([^"]*)"/g)].map((m) => m[1])
 
-  it("should hint the chunks and styles of the screen at the address, not the entry's or the home's", () => {
+  it("should hint the chunks and styles of the screen at the address and the table it is loaded through, not the entry's or the home's", () => {
     const html = page('/pages/course/course-details')!
     expect(hints(html).sort()).toEqual(
       [
+        '/assets/screen-table-T4b1e000.js',
         '/assets/course-details-De7a1100.css',
         '/assets/course-details-De7a1100.js',
         '/assets/kit-K1t00000.css',

@@ -3,7 +3,9 @@ import { requestsInFlight, requestsSettled } from '@/utils/request'
 // A cycle: the navigator tells this module where the user is; this reads the screen on top.
 import { navigation } from './navigator'
 import { tabBar } from './routes'
-import { hasScreen, loadPullRefresh, loadScreen } from './screens'
+// The table of screens comes with this code, at the first idle moment: a push after it waits for nothing.
+import { hasScreen } from './screen-table'
+import { loadPullRefresh, loadScreen } from './screens'
 
 /** Files fetched at once: the visible screen keeps the other connections for itself. */
 export const PREFETCH_AT_ONCE = 3

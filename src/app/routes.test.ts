@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { routes, tabBar } from './routes'
-import { hasScreen, screenFiles } from './screens'
+import { hasScreen, screenFiles } from './screen-table'
 
 // Screens that have been built must never fall back to the placeholder again.
 const BUILT = [

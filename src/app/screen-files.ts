@@ -1,7 +1,7 @@
 // The script files each screen's code is made of, for the prefetch: written in by the build
 // (build/screen-files.ts), the shared ones before the screen's own. Loaded only when the prefetch
 // starts; where no build wrote it (tests, the dev server) it names no screen.
-import { hasScreen } from './screens'
+import { hasScreen } from './screen-table'
 
 const TABLE = '{"__screenFiles__":true}'
 const table = JSON.parse(TABLE) as Record<string, unknown>

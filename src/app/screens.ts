@@ -1,14 +1,28 @@
 import type { Component } from 'vue'
 
-// Every screen file is its own lazy chunk, named by its route.
-const modules = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+type ScreenModule = { default: Component }
 
-function fileOf(path: string): string {
-  return `../${path}.vue`
+// The entry screen's loader is part of the start-up, so that the home (the usual first screen)
+// does not wait for the table of all the others.
+const START_SCREENS: Record<string, () => Promise<ScreenModule>> = {
+  'pages/index/index': () => import('../pages/index/index.vue'),
 }
 
-export function hasScreen(path: string): boolean {
-  return fileOf(path) in modules
+let table: Promise<typeof import('./screen-table')> | undefined
+
+/** The loaders of every screen; a failed fetch is asked again next time. */
+export function loadScreenTable(): Promise<typeof import('./screen-table')> {
+  table ??= import('./screen-table').catch((error: unknown) => {
+    table = undefined
+    throw error
+  })
+  return table
+}
+
+async function fetchScreen(path: string): Promise<ScreenModule> {
+  const startLoader = START_SCREENS[path]
+  if (startLoader) return startLoader()
+  return (await loadScreenTable()).screenLoader(path)()
 }
 
 // Screens whose code is here already, so that a push renders them in its first frame.
@@ -32,8 +46,7 @@ const arriving = new Map<string, Promise<Component>>()
 export function loadScreen(path: string): Promise<Component> {
   let code = arriving.get(path)
   if (!code) {
-    const loader = modules[fileOf(path)]
-    code = (loader ? loader() : import('./PendingPage.vue')).then(
+    code = fetchScreen(path).then(
       (module) => {
         arrived.set(path, module.default)
         return module.default
@@ -56,19 +69,21 @@ let pullRefreshCode: Promise<Component> | undefined
  * bundle do without its code; it is fetched together with such a screen's own chunk.
  */
 export function loadPullRefresh(): Promise<Component> {
-  pullRefreshCode ??= Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style')]).then(
-    ([code]) => (pullRefreshArrived = code.PullRefresh),
-    (error: unknown) => {
-      pullRefreshCode = undefined
-      throw error
-    },
-  )
+  pullRefreshCode ??= loadScreenTable()
+    .then((code) => code.loadPullRefreshCode())
+    .then(
+      (code) => (pullRefreshArrived = code),
+      (error: unknown) => {
+        pullRefreshCode = undefined
+        throw error
+      },
+    )
   return pullRefreshCode
 }
 
 /** Fetches a screen's code ahead of its first push; a failure here is retried by that push. */
 export function preloadScreen(path: string): void {
-  if (hasScreen(path)) loadScreen(path).catch(() => undefined)
+  loadScreen(path).catch(() => undefined)
 }
 
 /** Tests start from an app that has fetched no screen yet. */
@@ -76,6 +91,3 @@ export function forgetScreens(): void {
   arrived.clear()
   arriving.clear()
 }
-
-/** Route paths of the screen files present, for the registry check. */
-export const screenFiles = Object.keys(modules).map((file) => file.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
