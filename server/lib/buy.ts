@@ -7,7 +7,7 @@ import { placeOrder, type OrderRow } from './orders'
 import { fail, notFound, ok } from './reply'
 import { check, id, pathId } from './validate'
 
-export function buyGoods(
+export async function buyGoods(
   ctx: AppContext,
   member: MemberRow,
   goods: GoodsRow | undefined,
@@ -15,7 +15,7 @@ export function buyGoods(
   options: { chargeFen?: number; after?: (order: OrderRow) => void } = {},
 ) {
   if (!goods) return notFound('商品')
-  const result = placeOrder(ctx, member, { goods, chargeFen: options.chargeFen }, promoCode, options.after)
+  const result = await placeOrder(ctx, member, { goods, chargeFen: options.chargeFen }, promoCode, options.after)
   return result.ok ? ok(result.placed) : result.failure
 }
 

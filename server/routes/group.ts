@@ -136,7 +136,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const body = (request.body ?? {}) as { promo_code?: unknown }
     try {
-      return buyGoods(ctx, member, goodsById(db, row.goods_type, row.goods_id), body.promo_code, {
+      return await buyGoods(ctx, member, goodsById(db, row.goods_type, row.goods_id), body.promo_code, {
         chargeFen: row.charge_fen,
         after(order) {
           const expiredAt = joining ? joining.expired_at : Math.min(now + GROUP_LIFETIME, row.ended_at)
