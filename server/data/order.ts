@@ -87,25 +87,12 @@ const memberOrdersPageSql = (size: number) =>
    FROM (SELECT * FROM orders WHERE member_id = @member ORDER BY created_at DESC, id DESC ${limitSql(size)} OFFSET @offset) o`
 
 /**
- * The raw reads and the placing steps of orders: the orders list (a kept reply tuned for speed)
- * and what other areas read synchronously.
+ * The raw reads of orders: the orders lists (a kept reply tuned for speed) and the code an
+ * order holds, which they read synchronously.
  */
 export const orderData = perDatabase((db: DB) => {
   const statements = {
     promoById: db.prepare('SELECT * FROM promo_codes WHERE id = ?'),
-    waitingFor: db
-      .prepare(
-        'SELECT o.id FROM orders o JOIN order_goods g ON g.order_id = o.id WHERE o.member_id = ? AND o.status = ? AND g.goods_type = ? AND g.goods_id = ?',
-      )
-      .pluck(),
-    insertOrder: db.prepare(
-      'INSERT INTO orders (order_no, member_id, status, charge_fen, discount_fen, promo_code_id, payment, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ),
-    insertLine: db.prepare(
-      'INSERT INTO order_goods (order_id, goods_type, goods_id, goods_name, num, charge_fen) VALUES (?, ?, ?, ?, 1, ?)',
-    ),
-    order: db.prepare('SELECT * FROM orders WHERE id = ?'),
-    cancel: db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?'),
     memberOrderCount: db.prepare('SELECT orders FROM member_order_counts WHERE member_id = ?').pluck(),
     memberOrders: db.prepare(
       'SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -122,29 +109,6 @@ export const orderData = perDatabase((db: DB) => {
 
   return {
     promoCodeById: (promoCodeId: number) => statements.promoById.get(promoCodeId) as PromoCodeRow | undefined,
-
-    /** The member's unpaid orders of the goods. */
-    waitingOrdersFor: (memberId: number, goodsType: string, goodsId: number) =>
-      statements.waitingFor.all(memberId, ORDER_WAITING, goodsType, goodsId) as number[],
-    insertOrder(order: NewOrder): number {
-      const id = Number(
-        statements.insertOrder.run(
-          order.orderNo,
-          order.memberId,
-          ORDER_WAITING,
-          order.chargeFen,
-          order.discountFen,
-          order.promoCodeId,
-          '',
-          order.createdAt,
-        ).lastInsertRowid,
-      )
-      statements.insertLine.run(id, order.goods.type, order.goods.id, order.goods.name, order.chargeFen)
-      return id
-    },
-    orderById: (orderId: number) => statements.order.get(orderId) as OrderRow | undefined,
-    /** Cancels an order that is still waiting for payment. */
-    cancelWaiting: (orderId: number) => statements.cancel.run(ORDER_CANCELLED, orderId, ORDER_WAITING).changes === 1,
     memberOrderCount: (memberId: number) => (statements.memberOrderCount.get(memberId) as number | undefined) ?? 0,
     /** One page of the member's orders, newest first, with their lines by order id and the count of all. */
     memberOrdersPage(memberId: number, size: number, offset: number) {
@@ -172,8 +136,6 @@ export const orderData = perDatabase((db: DB) => {
     },
     memberOrders: (memberId: number, size: number, offset: number) =>
       statements.memberOrders.all(memberId, size, offset) as OrderRow[],
-
-    transaction: <A extends unknown[], R>(run: (...args: A) => R) => db.transaction(run),
   }
 })
 
@@ -226,6 +188,48 @@ export function orderQueries(db: Kysely<Database>) {
       return used as PromoCodeRow
     },
 
+    /** The member's unpaid orders of the goods. */
+    waitingOrdersFor: async (memberId: number, goodsType: string, goodsId: number) =>
+      (
+        await db
+          .selectFrom('orders as o')
+          .innerJoin('order_goods as g', 'g.order_id', 'o.id')
+          .select('o.id')
+          .where('o.member_id', '=', memberId)
+          .where('o.status', '=', ORDER_WAITING)
+          .where('g.goods_type', '=', goodsType)
+          .where('g.goods_id', '=', goodsId)
+          .execute()
+      ).map((row) => row.id),
+    /** A new order waiting for payment, with its one line; the order as stored. */
+    async insertOrder(order: NewOrder): Promise<OrderRow> {
+      const row = (await db
+        .insertInto('orders')
+        .values({
+          order_no: order.orderNo,
+          member_id: order.memberId,
+          status: ORDER_WAITING,
+          charge_fen: order.chargeFen,
+          discount_fen: order.discountFen,
+          promo_code_id: order.promoCodeId,
+          payment: '',
+          created_at: order.createdAt,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()) as OrderRow
+      await db
+        .insertInto('order_goods')
+        .values({
+          order_id: row.id,
+          goods_type: order.goods.type,
+          goods_id: order.goods.id,
+          goods_name: order.goods.name,
+          num: 1,
+          charge_fen: order.chargeFen,
+        })
+        .execute()
+      return row
+    },
     orderById: async (orderId: number) =>
       (await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()) as OrderRow | undefined,
     ownOrder: async (memberId: number, orderNo: string) =>

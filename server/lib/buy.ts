@@ -3,7 +3,7 @@
 import type { AppContext } from '../context'
 import { goodsById, type GoodsRow, type GoodsType } from './goods'
 import type { MemberRow } from './members'
-import { placeOrder, type OrderRow } from './orders'
+import { placeOrder, type PlaceStep } from './orders'
 import { fail, notFound, ok } from './reply'
 import { check, id, pathId } from './validate'
 
@@ -12,7 +12,7 @@ export async function buyGoods(
   member: MemberRow,
   goods: GoodsRow | undefined,
   promoCode: unknown,
-  options: { chargeFen?: number; after?: (order: OrderRow) => void } = {},
+  options: { chargeFen?: number; after?: PlaceStep } = {},
 ) {
   if (!goods) return notFound('商品')
   const result = await placeOrder(ctx, member, { goods, chargeFen: options.chargeFen }, promoCode, options.after)

@@ -4,7 +4,9 @@
 // that is cancelled or left lying never holds one; two orders paid with the same coupon race for
 // it at confirmation, and the loser stays unpaid.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
+import type { Database } from '../database/types'
 import type { OrderPlaced } from '../../src/api/types'
 import {
   ORDER_CANCELLED,
@@ -62,6 +64,12 @@ export interface OrderLine {
   chargeFen?: number
 }
 
+/**
+ * What a sale adds to a new order inside its transaction `trx` (a seat, a flash-sale place); it
+ * awaits only `trx`, and a throw undoes the order.
+ */
+export type PlaceStep = (order: OrderRow, trx: Kysely<Database>) => Promise<void>
+
 export type PlaceResult = { ok: true; order: OrderRow; placed: OrderPlaced } | { ok: false; failure: ApiFailure }
 
 function newOrderNo(now: number): string {
@@ -84,9 +92,8 @@ export async function placeOrder(
   member: MemberRow,
   line: OrderLine,
   rawCode: unknown,
-  after?: (order: OrderRow) => void,
+  after?: PlaceStep,
 ): Promise<PlaceResult> {
-  const data = orderData(ctx.db)
   if (ownsGoods(ctx, member, line.goods)) return { ok: false, failure: fail('请不要重复购买') }
   if (line.goods.chargeFen <= 0 && line.goods.type !== 'role')
     return { ok: false, failure: fail('该内容免费，无需购买') }
@@ -100,24 +107,24 @@ export async function placeOrder(
   const chargeFen = Math.max(0, Math.round(line.chargeFen ?? line.goods.chargeFen))
   const discountFen = Math.min(chargeFen, promo?.invited_user_reward_fen ?? 0)
   const now = ctx.now()
+  const orderNo = newOrderNo(now)
 
-  const place = data.transaction((): OrderRow => {
-    for (const earlier of data.waitingOrdersFor(member.id, line.goods.type, line.goods.id)) data.cancelWaiting(earlier)
-    const order = data.orderById(
-      data.insertOrder({
-        orderNo: newOrderNo(now),
-        memberId: member.id,
-        chargeFen,
-        discountFen,
-        promoCodeId: promo?.id ?? null,
-        createdAt: now,
-        goods: line.goods,
-      }),
-    )!
-    after?.(order)
-    return order
+  const order = await ctx.store.db.transaction().execute(async (trx): Promise<OrderRow> => {
+    const data = orderQueries(trx)
+    for (const earlier of await data.waitingOrdersFor(member.id, line.goods.type, line.goods.id))
+      await data.cancelWaiting(earlier)
+    const placed = await data.insertOrder({
+      orderNo,
+      memberId: member.id,
+      chargeFen,
+      discountFen,
+      promoCodeId: promo?.id ?? null,
+      createdAt: now,
+      goods: line.goods,
+    })
+    await after?.(placed, trx)
+    return placed
   })
-  const order = place()
   if (chargeFen - discountFen > 0) return { ok: true, order, placed: { order_id: order.order_no, continue_pay: true } }
   const completed = await completeOrder(ctx, order.id, '')
   const queries = orderQueries(ctx.store.db)
