@@ -106,20 +106,41 @@ describeEachEngine('the order queries', (engine) => {
     expect((await data.usableCoupons(buyer, T)).map((row) => row.id)).toEqual([never, sooner, later])
   })
 
-  it('places an order with its line, found among the waiting ones of its goods and cancelled once', async () => {
+  const statusOf = async (orderId: number) => (await data.orderById(orderId))?.status
+
+  it('places an order with its line and cancels only the earlier unpaid orders of its member and goods', async () => {
     const buyer = await member()
+    const other = await member()
+    const earlier = await place(buyer, { type: 'book', id: 3 })
+    const paid = await place(buyer, { type: 'book', id: 3 })
+    await store.db.updateTable('orders').set({ status: ORDER_PAID }).where('id', '=', paid.id).execute()
+    const otherGoods = await place(buyer, { type: 'book', id: 4 })
+    const otherMember = await place(other, { type: 'book', id: 3 })
     const order = await place(buyer, { type: 'book', id: 3, name: '电子书' }, { chargeFen: 1200, discountFen: 200 })
     expect(order).toMatchObject({ member_id: buyer, status: ORDER_WAITING, charge_fen: 1200, discount_fen: 200 })
     expect(await data.linesOf(order.id)).toEqual([
       { goods_type: 'book', goods_id: 3, goods_name: '电子书', num: 1, charge_fen: 1200 },
     ])
-    expect(await data.waitingOrdersFor(buyer, 'book', 3)).toEqual([order.id])
-    expect(await data.waitingOrdersFor(buyer, 'book', 4)).toEqual([])
-    expect(await Promise.all([data.cancelWaiting(order.id), data.cancelWaiting(order.id)])).toEqual(
+    expect(await Promise.all([earlier, paid, otherGoods, otherMember].map((row) => statusOf(row.id)))).toEqual([
+      ORDER_CANCELLED,
+      ORDER_PAID,
+      ORDER_WAITING,
+      ORDER_WAITING,
+    ])
+  })
+
+  it('leaves one unpaid order of two placed at once, and cancels it once', async () => {
+    const buyer = await member()
+    const placeInOrder = () =>
+      store.db.transaction().execute((trx) => place(buyer, { type: 'book', id: 5 }, {}, orderQueries(trx)))
+    const orders = await Promise.all([placeInOrder(), placeInOrder()])
+    const statuses = await Promise.all(orders.map((row) => statusOf(row.id)))
+    expect([...statuses].sort()).toEqual([ORDER_WAITING, ORDER_CANCELLED].sort())
+    const waiting = orders[statuses.indexOf(ORDER_WAITING)].id
+    expect(await Promise.all([data.cancelWaiting(waiting), data.cancelWaiting(waiting)])).toEqual(
       expect.arrayContaining([true, false]),
     )
-    expect((await data.orderById(order.id))?.status).toBe(ORDER_CANCELLED)
-    expect(await data.waitingOrdersFor(buyer, 'book', 3)).toEqual([])
+    expect(await statusOf(waiting)).toBe(ORDER_CANCELLED)
   })
 
   describe('completing an order', () => {
@@ -200,21 +221,13 @@ describeEachEngine('the order queries', (engine) => {
     })
 
     it('extends a membership by every paid order, even two paid at once', async () => {
-      const role = await store.db
-        .selectFrom('roles')
-        .select(['id', 'expire_days'])
-        .orderBy('id')
-        .executeTakeFirstOrThrow()
+      const roles = await store.db.selectFrom('roles').select(['id', 'expire_days']).orderBy('id').limit(2).execute()
+      expect(roles).toHaveLength(2)
       const buyer = await member()
-      const orders = [
-        await place(buyer, { type: 'role', id: role.id }),
-        await place(buyer, { type: 'role', id: role.id }),
-      ]
+      const orders = await Promise.all(roles.map((role) => place(buyer, { type: 'role', id: role.id })))
       await Promise.all(orders.map((order) => completeOrder(ctx, order.id, 'wechat')))
-      expect(await balanceOf(buyer)).toMatchObject({
-        role_id: role.id,
-        role_expired_at: T + 2 * role.expire_days * DAY,
-      })
+      const { role_expired_at } = await balanceOf(buyer)
+      expect(role_expired_at).toBe(T + (roles[0].expire_days + roles[1].expire_days) * DAY)
     })
 
     it('hands over a learning path with the goods of its steps', async () => {

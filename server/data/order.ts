@@ -188,20 +188,12 @@ export function orderQueries(db: Kysely<Database>) {
       return used as PromoCodeRow
     },
 
-    /** The member's unpaid orders of the goods. */
-    waitingOrdersFor: async (memberId: number, goodsType: string, goodsId: number) =>
-      (
-        await db
-          .selectFrom('orders as o')
-          .innerJoin('order_goods as g', 'g.order_id', 'o.id')
-          .select('o.id')
-          .where('o.member_id', '=', memberId)
-          .where('o.status', '=', ORDER_WAITING)
-          .where('g.goods_type', '=', goodsType)
-          .where('g.goods_id', '=', goodsId)
-          .execute()
-      ).map((row) => row.id),
-    /** A new order waiting for payment, with its one line; the order as stored. */
+    /**
+     * A new order waiting for payment, with its one line; the member's earlier unpaid orders of the
+     * same goods are cancelled. The order is written first: the member's row of the order count
+     * that its insert takes is held to the end, so a second order placed at once waits, then finds
+     * this one and cancels it. The order as stored.
+     */
     async insertOrder(order: NewOrder): Promise<OrderRow> {
       const row = (await db
         .insertInto('orders')
@@ -227,6 +219,20 @@ export function orderQueries(db: Kysely<Database>) {
           num: 1,
           charge_fen: order.chargeFen,
         })
+        .execute()
+      await db
+        .updateTable('orders')
+        .set({ status: ORDER_CANCELLED })
+        .where('member_id', '=', order.memberId)
+        .where('status', '=', ORDER_WAITING)
+        .where('id', '<>', row.id)
+        .where('id', 'in', (eb) =>
+          eb
+            .selectFrom('order_goods')
+            .select('order_id')
+            .where('goods_type', '=', order.goods.type)
+            .where('goods_id', '=', order.goods.id),
+        )
         .execute()
       return row
     },

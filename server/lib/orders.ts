@@ -110,10 +110,7 @@ export async function placeOrder(
   const orderNo = newOrderNo(now)
 
   const order = await ctx.store.db.transaction().execute(async (trx): Promise<OrderRow> => {
-    const data = orderQueries(trx)
-    for (const earlier of await data.waitingOrdersFor(member.id, line.goods.type, line.goods.id))
-      await data.cancelWaiting(earlier)
-    const placed = await data.insertOrder({
+    const placed = await orderQueries(trx).insertOrder({
       orderNo,
       memberId: member.id,
       chargeFen,
