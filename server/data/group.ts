@@ -2,13 +2,11 @@
 // members, and flash-sale places. A place is taken in the statement that checks one is left, so
 // two nodes at once cannot both have the last one.
 import type { Kysely } from 'kysely'
-import { insertOrIgnore } from '../database/engine'
-import type { Store } from '../database/store'
+import { forUpdate, insertOrIgnore } from '../database/engine'
+import type { Engine, Store } from '../database/store'
 import type { Database } from '../database/types'
-import type { DB } from '../db'
 import type { GoodsType } from '../lib/goods'
 import { ORDER_CANCELLED, ORDER_PAID, ORDER_WAITING } from './order'
-import { perDatabase } from './per-database'
 
 /** What group buys and flash sales both hold: goods at a lower price for a while. */
 interface SaleDbRow {
@@ -400,64 +398,127 @@ export function groupData(store: Store) {
 export class PlaceHeld extends Error {}
 
 /**
- * The steps that run while an order is placed, inside the order's own transaction, which is
- * better-sqlite3's and synchronous: they stay prepared statements on the same connection until
- * placing an order moves to the typed queries.
+ * The steps that run while an order is placed, inside the order's own transaction `trx`: the
+ * member's seat row is locked from its read to its change, and every place is taken by a
+ * conditional update whose count is checked.
  */
-export const orderSteps = perDatabase((db: DB) => {
-  const statements = {
-    group: db.prepare(
-      'SELECT id, tuangou_id, expired_at, status, seats FROM tuangou_groups WHERE id = ? AND tuangou_id = ?',
-    ),
-    openGroup: db.prepare(
-      'INSERT INTO tuangou_groups (tuangou_id, creator_id, expire_offset, expired_at, status, seats, created_at) VALUES (?, ?, NULL, ?, 0, 1, ?)',
-    ),
-    seatOf: db.prepare(
-      'SELECT group_id, member_id, order_id, paid FROM tuangou_members WHERE tuangou_id = ? AND member_id = ? AND refunded = 0',
-    ),
-    // The place is taken only while the group is open, unexpired and short of its size.
-    takeSeat: db.prepare(
-      'UPDATE tuangou_groups SET seats = seats + 1 WHERE id = ? AND status = 0 AND expired_at > ? AND seats < (SELECT people_num FROM tuangou_goods t WHERE t.id = tuangou_groups.tuangou_id)',
-    ),
-    insertSeat: db.prepare(
-      'INSERT INTO tuangou_members (group_id, tuangou_id, member_id, order_id, paid, held_until, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
-    ),
-    moveHold: db.prepare(
-      'UPDATE tuangou_members SET order_id = ?, held_until = ? WHERE group_id = ? AND member_id = ? AND paid = 0 AND refunded = 0',
-    ),
-    dropSeat: db.prepare('DELETE FROM tuangou_members WHERE group_id = ? AND member_id = ? AND paid = 0'),
-    freeSeat: db.prepare('UPDATE tuangou_groups SET seats = seats - 1 WHERE id = ? AND seats > 0'),
-    linkFlashOrder: db.prepare('UPDATE miaosha_orders SET order_id = ? WHERE id = ? AND status = 0'),
-  }
+export function orderSteps(trx: Kysely<Database>, engine: Engine) {
   return {
-    groupOf: (tuangouId: number, groupId: number) =>
-      statements.group.get(groupId, tuangouId) as BuyerGroupRow | undefined,
+    groupOf: async (tuangouId: number, groupId: number) =>
+      (await trx
+        .selectFrom('tuangou_groups')
+        .select(['id', 'tuangou_id', 'expired_at', 'status', 'seats'])
+        .where('id', '=', groupId)
+        .where('tuangou_id', '=', tuangouId)
+        .executeTakeFirst()) as BuyerGroupRow | undefined,
     /** A new open group with its creator's seat counted. */
-    openGroup: (tuangouId: number, creatorId: number, expiredAt: number, at: number) =>
-      Number(statements.openGroup.run(tuangouId, creatorId, expiredAt, at).lastInsertRowid),
-    seatOf: (tuangouId: number, memberId: number) => statements.seatOf.get(tuangouId, memberId) as SeatRow | undefined,
-    /** Takes a free place in an open group; false when there was none. */
-    takeSeat: (groupId: number, now: number) => statements.takeSeat.run(groupId, now).changes === 1,
+    openGroup: async (tuangouId: number, creatorId: number, expiredAt: number, at: number) =>
+      (
+        await trx
+          .insertInto('tuangou_groups')
+          .values({
+            tuangou_id: tuangouId,
+            creator_id: creatorId,
+            expire_offset: null,
+            expired_at: expiredAt,
+            status: GROUP_OPEN,
+            seats: 1,
+            created_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    seatOf: async (tuangouId: number, memberId: number) =>
+      (await forUpdate(engine)(
+        trx
+          .selectFrom('tuangou_members')
+          .select(SEAT_COLUMNS)
+          .where('tuangou_id', '=', tuangouId)
+          .where('member_id', '=', memberId)
+          .where('refunded', '=', 0),
+      ).executeTakeFirst()) as SeatRow | undefined,
+    /** Takes a free place in an open group, unexpired and short of its size; false when there was none. */
+    takeSeat: async (groupId: number, now: number) =>
+      (
+        await trx
+          .updateTable('tuangou_groups')
+          .set((eb) => ({ seats: eb('seats', '+', 1) }))
+          .where('id', '=', groupId)
+          .where('status', '=', GROUP_OPEN)
+          .where('expired_at', '>', now)
+          .where((eb) =>
+            eb(
+              'seats',
+              '<',
+              eb
+                .selectFrom('tuangou_goods as t')
+                .select('t.people_num')
+                .whereRef('t.id', '=', 'tuangou_groups.tuangou_id'),
+            ),
+          )
+          .executeTakeFirst()
+      ).numUpdatedRows === 1n,
     /**
-     * The member's seat in a group, held by the order that pays for it until `heldUntil`. A second
-     * seat of the same member in the goods breaks the unique index and throws.
+     * The member's seat in a group, held by the order that pays for it until `heldUntil`; false
+     * when the member holds a seat in the goods already (the unique index keeps one).
      */
-    insertSeat: (
+    insertSeat: async (
       groupId: number,
       tuangouId: number,
       memberId: number,
       orderId: number,
       heldUntil: number,
       at: number,
-    ) => statements.insertSeat.run(groupId, tuangouId, memberId, orderId, heldUntil, at),
+    ) =>
+      (
+        await insertOrIgnore(trx, 'tuangou_members', {
+          group_id: groupId,
+          tuangou_id: tuangouId,
+          member_id: memberId,
+          order_id: orderId,
+          paid: 0,
+          held_until: heldUntil,
+          created_at: at,
+        }).executeTakeFirst()
+      ).numInsertedOrUpdatedRows === 1n,
     /** A held seat now waits for a newer order of its member. */
-    moveHold: (groupId: number, memberId: number, orderId: number, heldUntil: number) =>
-      statements.moveHold.run(orderId, heldUntil, groupId, memberId).changes === 1,
+    moveHold: async (groupId: number, memberId: number, orderId: number, heldUntil: number) =>
+      (
+        await trx
+          .updateTable('tuangou_members')
+          .set({ order_id: orderId, held_until: heldUntil })
+          .where('group_id', '=', groupId)
+          .where('member_id', '=', memberId)
+          .where('paid', '=', 0)
+          .where('refunded', '=', 0)
+          .executeTakeFirst()
+      ).numUpdatedRows === 1n,
     /** Gives an unpaid seat's place back to its group. */
-    releaseSeat(groupId: number, memberId: number): void {
-      if (statements.dropSeat.run(groupId, memberId).changes === 1) statements.freeSeat.run(groupId)
+    async releaseSeat(groupId: number, memberId: number): Promise<void> {
+      const dropped = await trx
+        .deleteFrom('tuangou_members')
+        .where('group_id', '=', groupId)
+        .where('member_id', '=', memberId)
+        .where('paid', '=', 0)
+        .executeTakeFirst()
+      if (dropped.numDeletedRows !== 1n) return
+      await trx
+        .updateTable('tuangou_groups')
+        .set((eb) => ({ seats: eb('seats', '-', 1) }))
+        .where('id', '=', groupId)
+        .where('seats', '>', 0)
+        .execute()
     },
     /** The order that pays for a flash-sale place not paid yet. */
-    linkFlashOrder: (flashOrderId: number, orderId: number) => statements.linkFlashOrder.run(orderId, flashOrderId),
+    async linkFlashOrder(flashOrderId: number, orderId: number): Promise<void> {
+      await trx
+        .updateTable('miaosha_orders')
+        .set({ order_id: orderId })
+        .where('id', '=', flashOrderId)
+        .where('status', '=', 0)
+        .execute()
+    },
   }
-})
+}
+
+export type OrderSteps = ReturnType<typeof orderSteps>

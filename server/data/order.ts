@@ -1,7 +1,10 @@
 // What orders read and write: promo codes and their uses, orders and their lines, invitation
 // rewards, and the membership roles on sale. Every change of a use, a status or a balance is one
-// conditional statement, so that two requests at once cannot both win.
+// conditional statement, so that two requests (or two nodes) at once cannot both win.
+import type { Kysely } from 'kysely'
 import type { DB } from '../db'
+import { insertOrIgnore } from '../database/engine'
+import type { Database } from '../database/types'
 import { everyColumn, jsonObjectOf } from '../lib/json-row'
 import { limitSql } from '../lib/paging'
 import { perDatabase } from './per-database'
@@ -83,45 +86,13 @@ const memberOrdersPageSql = (size: number) =>
      'orders', json_group_array(${jsonObjectOf(ORDER_COLUMNS, 'o')}))
    FROM (SELECT * FROM orders WHERE member_id = @member ORDER BY created_at DESC, id DESC ${limitSql(size)} OFFSET @offset) o`
 
+/**
+ * The raw reads of orders: the orders lists (a kept reply tuned for speed) and the code an
+ * order holds, which they read synchronously.
+ */
 export const orderData = perDatabase((db: DB) => {
   const statements = {
-    promoByCode: db.prepare('SELECT * FROM promo_codes WHERE code = ?'),
     promoById: db.prepare('SELECT * FROM promo_codes WHERE id = ?'),
-    coupons: db.prepare(
-      "SELECT * FROM promo_codes WHERE member_id = ? AND kind = 'coupon' AND used_times < use_times AND (expired_at IS NULL OR expired_at > ?) ORDER BY expired_at, id",
-    ),
-    useCode: db.prepare(
-      "UPDATE promo_codes SET used_times = used_times + 1 WHERE id = ? AND (kind <> 'coupon' OR used_times < use_times) AND (expired_at IS NULL OR expired_at > ?)",
-    ),
-    codeUse: db.prepare(
-      'INSERT INTO promo_code_uses (promo_code_id, member_id, order_id, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    waitingFor: db
-      .prepare(
-        'SELECT o.id FROM orders o JOIN order_goods g ON g.order_id = o.id WHERE o.member_id = ? AND o.status = ? AND g.goods_type = ? AND g.goods_id = ?',
-      )
-      .pluck(),
-    insertOrder: db.prepare(
-      'INSERT INTO orders (order_no, member_id, status, charge_fen, discount_fen, promo_code_id, payment, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ),
-    insertLine: db.prepare(
-      'INSERT INTO order_goods (order_id, goods_type, goods_id, goods_name, num, charge_fen) VALUES (?, ?, ?, ?, 1, ?)',
-    ),
-    order: db.prepare('SELECT * FROM orders WHERE id = ?'),
-    ownOrder: db.prepare('SELECT * FROM orders WHERE order_no = ? AND member_id = ?'),
-    cancel: db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?'),
-    claimPaid: db.prepare('UPDATE orders SET status = ?, payment = ?, paid_at = ? WHERE id = ? AND status = ?'),
-    lines: db.prepare(
-      'SELECT goods_type, goods_id, goods_name, num, charge_fen FROM order_goods WHERE order_id = ? ORDER BY id',
-    ),
-    flashSalePaid: db.prepare('UPDATE miaosha_orders SET status = 1 WHERE order_id = ?'),
-    groupPaid: db.prepare('UPDATE tuangou_members SET paid = 1 WHERE order_id = ?'),
-    refundPaid: db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?'),
-    takeBackGoods: db.prepare('DELETE FROM entitlements WHERE order_id = ?'),
-    dropCodeUse: db.prepare('DELETE FROM promo_code_uses WHERE order_id = ? AND promo_code_id = ?'),
-    giveCodeBack: db.prepare('UPDATE promo_codes SET used_times = used_times - 1 WHERE id = ? AND used_times > 0'),
-    rewardOf: db.prepare('SELECT promo_code_id FROM invite_rewards WHERE order_id = ?').pluck(),
-    dropReward: db.prepare('DELETE FROM invite_rewards WHERE order_id = ?'),
     memberOrderCount: db.prepare('SELECT orders FROM member_order_counts WHERE member_id = ?').pluck(),
     memberOrders: db.prepare(
       'SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -134,79 +105,10 @@ export const orderData = perDatabase((db: DB) => {
       `SELECT order_id, goods_type, goods_id, goods_name, num, charge_fen FROM order_goods
        WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
     ),
-    inviteReward: db.prepare(
-      'INSERT OR IGNORE INTO invite_rewards (buyer_id, goods_type, goods_id, promo_code_id, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    creditBalance: db.prepare('UPDATE members SET invite_balance_fen = invite_balance_fen + ? WHERE id = ?'),
-    balanceOf: db.prepare('SELECT invite_balance_fen FROM members WHERE id = ?').pluck(),
-    debitBalance: db.prepare(
-      'UPDATE members SET invite_balance_fen = invite_balance_fen - @fen WHERE id = @member AND invite_balance_fen >= @fen',
-    ),
-    balanceRecord: db.prepare(
-      'INSERT INTO invite_balance_records (member_id, total_fen, description, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    roles: db.prepare('SELECT * FROM roles ORDER BY sort, id'),
-    role: db.prepare('SELECT * FROM roles WHERE id = ?'),
   }
 
   return {
-    promoCodeByCode: (code: string) => statements.promoByCode.get(code) as PromoCodeRow | undefined,
     promoCodeById: (promoCodeId: number) => statements.promoById.get(promoCodeId) as PromoCodeRow | undefined,
-    /** The member's coupons with uses left that have not expired by `now`, soonest to expire first. */
-    usableCoupons: (memberId: number, now: number) => statements.coupons.all(memberId, now) as PromoCodeRow[],
-    /** Counts one use of a code at `at`: unexpired, a coupon only while it has uses left. False when it could not. */
-    useCode(promoCodeId: number, memberId: number, orderId: number, at: number): boolean {
-      if (statements.useCode.run(promoCodeId, at).changes !== 1) return false
-      statements.codeUse.run(promoCodeId, memberId, orderId, at)
-      return true
-    },
-
-    /** The member's unpaid orders of the goods. */
-    waitingOrdersFor: (memberId: number, goodsType: string, goodsId: number) =>
-      statements.waitingFor.all(memberId, ORDER_WAITING, goodsType, goodsId) as number[],
-    insertOrder(order: NewOrder): number {
-      const id = Number(
-        statements.insertOrder.run(
-          order.orderNo,
-          order.memberId,
-          ORDER_WAITING,
-          order.chargeFen,
-          order.discountFen,
-          order.promoCodeId,
-          '',
-          order.createdAt,
-        ).lastInsertRowid,
-      )
-      statements.insertLine.run(id, order.goods.type, order.goods.id, order.goods.name, order.chargeFen)
-      return id
-    },
-    orderById: (orderId: number) => statements.order.get(orderId) as OrderRow | undefined,
-    ownOrder: (memberId: number, orderNo: string) => statements.ownOrder.get(orderNo, memberId) as OrderRow | undefined,
-    /** Cancels an order that is still waiting for payment. */
-    cancelWaiting: (orderId: number) => statements.cancel.run(ORDER_CANCELLED, orderId, ORDER_WAITING).changes === 1,
-    /** Marks a waiting order paid; false when it was not waiting any more. */
-    claimPaid: (orderId: number, payment: string, at: number) =>
-      statements.claimPaid.run(ORDER_PAID, payment, at, orderId, ORDER_WAITING).changes === 1,
-    linesOf: (orderId: number) => statements.lines.all(orderId) as OrderLineRow[],
-    /** The flash-sale place or group-buy seat an order pays for, marked paid. */
-    markSalePaid(orderId: number) {
-      statements.flashSalePaid.run(orderId)
-      statements.groupPaid.run(orderId)
-    },
-    /** Marks a paid order refunded; false when it was not paid (or already refunded). */
-    refundPaid: (orderId: number) => statements.refundPaid.run(ORDER_REFUNDED, orderId, ORDER_PAID).changes === 1,
-    /** Takes back what an order handed over. */
-    takeBackGoods: (orderId: number) => statements.takeBackGoods.run(orderId),
-    /** Gives back the use an order made of a code. */
-    giveCodeUseBack(promoCodeId: number, orderId: number) {
-      if (statements.dropCodeUse.run(orderId, promoCodeId).changes > 0) statements.giveCodeBack.run(promoCodeId)
-    },
-    /** Drops the invitation reward an order earned; the code that earned it, if it did. */
-    takeBackInviteReward(orderId: number): number | undefined {
-      const promoCodeId = statements.rewardOf.get(orderId) as number | undefined
-      if (promoCodeId !== undefined) statements.dropReward.run(orderId)
-      return promoCodeId
-    },
     memberOrderCount: (memberId: number) => (statements.memberOrderCount.get(memberId) as number | undefined) ?? 0,
     /** One page of the member's orders, newest first, with their lines by order id and the count of all. */
     memberOrdersPage(memberId: number, size: number, offset: number) {
@@ -234,33 +136,182 @@ export const orderData = perDatabase((db: DB) => {
     },
     memberOrders: (memberId: number, size: number, offset: number) =>
       statements.memberOrders.all(memberId, size, offset) as OrderRow[],
+  }
+})
+
+/** The typed queries of orders, on the store or inside a transaction (`trx`). */
+export function orderQueries(db: Kysely<Database>) {
+  return {
+    promoCodeByCode: async (code: string) =>
+      (await db.selectFrom('promo_codes').selectAll().where('code', '=', code).executeTakeFirst()) as
+        PromoCodeRow | undefined,
+    promoCodeById: async (promoCodeId: number) =>
+      (await db.selectFrom('promo_codes').selectAll().where('id', '=', promoCodeId).executeTakeFirst()) as
+        PromoCodeRow | undefined,
+    /** The member's coupons with uses left that have not expired by `now`, soonest to expire first. */
+    usableCoupons: async (memberId: number, now: number) =>
+      (await db
+        .selectFrom('promo_codes')
+        .selectAll()
+        .where('member_id', '=', memberId)
+        .where('kind', '=', 'coupon')
+        .whereRef('used_times', '<', 'use_times')
+        .where((eb) => eb.or([eb('expired_at', 'is', null), eb('expired_at', '>', now)]))
+        // Codes that never expire come first, as they always have.
+        .orderBy('expired_at', (order) => order.asc().nullsFirst())
+        .orderBy('id')
+        .execute()) as PromoCodeRow[],
+    /**
+     * Counts one use of a code at `at`: unexpired, a coupon only while it has uses left. The code as
+     * used, or undefined when it could not be; the check and the count are one statement, so two
+     * orders cannot share a last use.
+     */
+    async useCode(
+      promoCodeId: number,
+      memberId: number,
+      orderId: number,
+      at: number,
+    ): Promise<PromoCodeRow | undefined> {
+      const used = await db
+        .updateTable('promo_codes')
+        .set((eb) => ({ used_times: eb('used_times', '+', 1) }))
+        .where('id', '=', promoCodeId)
+        .where((eb) => eb.or([eb('kind', '<>', 'coupon'), eb('used_times', '<', eb.ref('use_times'))]))
+        .where((eb) => eb.or([eb('expired_at', 'is', null), eb('expired_at', '>', at)]))
+        .returningAll()
+        .executeTakeFirst()
+      if (!used) return undefined
+      await db
+        .insertInto('promo_code_uses')
+        .values({ promo_code_id: promoCodeId, member_id: memberId, order_id: orderId, created_at: at })
+        .execute()
+      return used as PromoCodeRow
+    },
+
+    /**
+     * A new order waiting for payment, with its one line; the member's earlier unpaid orders of the
+     * same goods are cancelled. The order is written first: the member's row of the order count
+     * that its insert takes is held to the end, so a second order placed at once waits, then finds
+     * this one and cancels it. The order as stored.
+     */
+    async insertOrder(order: NewOrder): Promise<OrderRow> {
+      const row = (await db
+        .insertInto('orders')
+        .values({
+          order_no: order.orderNo,
+          member_id: order.memberId,
+          status: ORDER_WAITING,
+          charge_fen: order.chargeFen,
+          discount_fen: order.discountFen,
+          promo_code_id: order.promoCodeId,
+          payment: '',
+          created_at: order.createdAt,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()) as OrderRow
+      await db
+        .insertInto('order_goods')
+        .values({
+          order_id: row.id,
+          goods_type: order.goods.type,
+          goods_id: order.goods.id,
+          goods_name: order.goods.name,
+          num: 1,
+          charge_fen: order.chargeFen,
+        })
+        .execute()
+      await db
+        .updateTable('orders')
+        .set({ status: ORDER_CANCELLED })
+        .where('member_id', '=', order.memberId)
+        .where('status', '=', ORDER_WAITING)
+        .where('id', '<>', row.id)
+        .where('id', 'in', (eb) =>
+          eb
+            .selectFrom('order_goods')
+            .select('order_id')
+            .where('goods_type', '=', order.goods.type)
+            .where('goods_id', '=', order.goods.id),
+        )
+        .execute()
+      return row
+    },
+    orderById: async (orderId: number) =>
+      (await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()) as OrderRow | undefined,
+    ownOrder: async (memberId: number, orderNo: string) =>
+      (await db
+        .selectFrom('orders')
+        .selectAll()
+        .where('order_no', '=', orderNo)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst()) as OrderRow | undefined,
+    /** Cancels an order that is still waiting for payment; false when it was not waiting. */
+    cancelWaiting: async (orderId: number) =>
+      (
+        await db
+          .updateTable('orders')
+          .set({ status: ORDER_CANCELLED })
+          .where('id', '=', orderId)
+          .where('status', '=', ORDER_WAITING)
+          .executeTakeFirst()
+      ).numUpdatedRows === 1n,
+    /** Marks a waiting order paid; the order as paid, or undefined when it was not waiting any more. */
+    claimPaid: async (orderId: number, payment: string, at: number) =>
+      (await db
+        .updateTable('orders')
+        .set({ status: ORDER_PAID, payment, paid_at: at })
+        .where('id', '=', orderId)
+        .where('status', '=', ORDER_WAITING)
+        .returningAll()
+        .executeTakeFirst()) as OrderRow | undefined,
+    linesOf: async (orderId: number) =>
+      (await db
+        .selectFrom('order_goods')
+        .select(LINE_COLUMNS)
+        .where('order_id', '=', orderId)
+        .orderBy('id')
+        .execute()) as OrderLineRow[],
+    /** The flash-sale place or group-buy seat an order pays for, marked paid. */
+    async markSalePaid(orderId: number): Promise<void> {
+      await db.updateTable('miaosha_orders').set({ status: 1 }).where('order_id', '=', orderId).execute()
+      await db.updateTable('tuangou_members').set({ paid: 1 }).where('order_id', '=', orderId).execute()
+    },
 
     /** Records the reward for a buyer's goods; false when that buyer and goods were rewarded before. */
-    claimInviteReward: (
+    claimInviteReward: async (
       buyerId: number,
       goods: { goods_type: string; goods_id: number },
       promoCodeId: number,
       orderId: number,
       at: number,
-    ) => statements.inviteReward.run(buyerId, goods.goods_type, goods.goods_id, promoCodeId, orderId, at).changes === 1,
-    creditInviteBalance(memberId: number, totalFen: number, description: string, at: number) {
-      statements.creditBalance.run(totalFen, memberId)
-      statements.balanceRecord.run(memberId, totalFen, description, at)
-    },
-    /**
-     * Takes up to `totalFen` back from a balance, never below zero (what was withdrawn is gone);
-     * the amount taken.
-     */
-    takeBackInviteBalance(memberId: number, totalFen: number, description: string, at: number): number {
-      const taken = Math.min(totalFen, Math.max(0, (statements.balanceOf.get(memberId) as number | undefined) ?? 0))
-      if (taken <= 0 || statements.debitBalance.run({ fen: taken, member: memberId }).changes !== 1) return 0
-      statements.balanceRecord.run(memberId, -taken, description, at)
-      return taken
+    ) =>
+      (
+        await insertOrIgnore(db, 'invite_rewards', {
+          buyer_id: buyerId,
+          goods_type: goods.goods_type,
+          goods_id: goods.goods_id,
+          promo_code_id: promoCodeId,
+          order_id: orderId,
+          created_at: at,
+        }).executeTakeFirst()
+      ).numInsertedOrUpdatedRows === 1n,
+    async creditInviteBalance(memberId: number, totalFen: number, description: string, at: number): Promise<void> {
+      await db
+        .updateTable('members')
+        .set((eb) => ({ invite_balance_fen: eb('invite_balance_fen', '+', totalFen) }))
+        .where('id', '=', memberId)
+        .execute()
+      await db
+        .insertInto('invite_balance_records')
+        .values({ member_id: memberId, total_fen: totalFen, description, created_at: at })
+        .execute()
     },
 
-    roles: () => statements.roles.all() as RoleDbRow[],
-    roleById: (roleId: number) => statements.role.get(roleId) as RoleDbRow | undefined,
-
-    transaction: <A extends unknown[], R>(run: (...args: A) => R) => db.transaction(run),
+    roles: async () =>
+      (await db.selectFrom('roles').selectAll().orderBy('sort').orderBy('id').execute()) as RoleDbRow[],
+    roleById: async (roleId: number) =>
+      (await db.selectFrom('roles').selectAll().where('id', '=', roleId).executeTakeFirst()) as RoleDbRow | undefined,
   }
-})
+}
+
+export type OrderQueries = ReturnType<typeof orderQueries>

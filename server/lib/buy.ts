@@ -3,19 +3,19 @@
 import type { AppContext } from '../context'
 import { goodsById, type GoodsRow, type GoodsType } from './goods'
 import type { MemberRow } from './members'
-import { placeOrder, type OrderRow } from './orders'
+import { placeOrder, type PlaceStep } from './orders'
 import { fail, notFound, ok } from './reply'
 import { check, id, pathId } from './validate'
 
-export function buyGoods(
+export async function buyGoods(
   ctx: AppContext,
   member: MemberRow,
   goods: GoodsRow | undefined,
   promoCode: unknown,
-  options: { chargeFen?: number; after?: (order: OrderRow) => void } = {},
+  options: { chargeFen?: number; after?: PlaceStep } = {},
 ) {
   if (!goods) return notFound('商品')
-  const result = placeOrder(ctx, member, { goods, chargeFen: options.chargeFen }, promoCode, options.after)
+  const result = await placeOrder(ctx, member, { goods, chargeFen: options.chargeFen }, promoCode, options.after)
   return result.ok ? ok(result.placed) : result.failure
 }
 

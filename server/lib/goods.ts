@@ -1,7 +1,11 @@
 // Every kind of goods an order can hold, looked up one way: name, picture, price and whether a
 // member already has it. Goods are named by (goods_type, goods_id), as the schema keeps them.
+import { sql, type Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { DB } from '../db'
+import { greatest, insertOrIgnore } from '../database/engine'
+import type { Engine } from '../database/store'
+import type { Database } from '../database/types'
 import { coverUrl, type CoverKind } from './media'
 import { activeRole, type MemberRow } from './members'
 import { DAY } from './time'
@@ -94,34 +98,47 @@ export function ownsGoodsById(ctx: AppContext, member: MemberRow | null, type: G
 }
 
 /**
- * Hands paid goods to the member: a learning path also hands over every goods of its steps, a
- * role extends the membership from the later of now and its current end.
+ * Hands paid goods to the member inside the transaction `trx`: a learning path also hands over
+ * every goods of its steps, a role extends the membership from the later of now and its current
+ * end, in one update so that two paid orders of the same member both count.
  */
-export function grantGoods(ctx: AppContext, memberId: number, type: string, id: number, orderId: number): void {
-  const { db } = ctx
-  const now = ctx.now()
+export async function grantGoods(
+  trx: Kysely<Database>,
+  engine: Engine,
+  memberId: number,
+  type: string,
+  id: number,
+  orderId: number,
+  now: number,
+): Promise<void> {
   if (type === 'role') {
-    const days = db.prepare('SELECT expire_days FROM roles WHERE id = ?').pluck().get(id) as number | undefined
-    const current = db.prepare('SELECT role_expired_at FROM members WHERE id = ?').pluck().get(memberId) as
-      number | null
-    const from = Math.max(now, current ?? 0)
-    db.prepare('UPDATE members SET role_id = ?, role_expired_at = ? WHERE id = ?').run(
-      id,
-      from + (days ?? 0) * DAY,
-      memberId,
-    )
+    const role = await trx.selectFrom('roles').select('expire_days').where('id', '=', id).executeTakeFirst()
+    const days = role?.expire_days ?? 0
+    await trx
+      .updateTable('members')
+      .set({
+        role_id: id,
+        role_expired_at: sql<number>`${greatest(engine, sql<number>`${now}`, sql<number>`COALESCE(role_expired_at, 0)`)} + ${days * DAY}`,
+      })
+      .where('id', '=', memberId)
+      .execute()
     return
   }
-  const grant = db.prepare(
-    'INSERT OR IGNORE INTO entitlements (member_id, goods_type, goods_id, order_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  grant.run(memberId, type, id, orderId, now)
+  const granted = [{ goods_type: type, goods_id: id }]
   if (type === 'learn_path') {
-    const steps = db
-      .prepare(
-        'SELECT g.goods_type, g.goods_id FROM learn_path_goods g JOIN learn_path_steps s ON s.id = g.step_id WHERE s.path_id = ?',
-      )
-      .all(id) as { goods_type: string; goods_id: number }[]
-    for (const step of steps) grant.run(memberId, step.goods_type, step.goods_id, orderId, now)
+    granted.push(
+      ...(await trx
+        .selectFrom('learn_path_goods as g')
+        .innerJoin('learn_path_steps as s', 's.id', 'g.step_id')
+        .select(['g.goods_type', 'g.goods_id'])
+        .where('s.path_id', '=', id)
+        .execute()),
+    )
   }
+  // Goods had already (a step also sold on its own) stay as they were.
+  await insertOrIgnore(
+    trx,
+    'entitlements',
+    granted.map((goods) => ({ ...goods, member_id: memberId, order_id: orderId, created_at: now })),
+  ).execute()
 }

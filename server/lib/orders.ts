@@ -4,14 +4,17 @@
 // that is cancelled or left lying never holds one; two orders paid with the same coupon race for
 // it at confirmation, and the loser stays unpaid.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
-import type { DB } from '../db'
+import type { Database } from '../database/types'
 import type { OrderPlaced } from '../../src/api/types'
 import {
   ORDER_CANCELLED,
   ORDER_WAITING,
   orderData,
+  orderQueries,
   type OrderLineRow,
+  type OrderQueries,
   type OrderRow,
   type PromoCodeRow,
 } from '../data/order'
@@ -30,9 +33,13 @@ export const PROMO_CODE_PATTERN = /^[A-Za-z0-9_-]{1,32}$/
  * A code the member may use now: a coupon of their own that is neither used up nor expired, or
  * someone else's invitation code. Their own invitation code is for others.
  */
-export function usablePromoCode(ctx: AppContext, member: MemberRow, code: string): PromoCodeRow | undefined {
+export async function usablePromoCode(
+  ctx: AppContext,
+  member: MemberRow,
+  code: string,
+): Promise<PromoCodeRow | undefined> {
   if (!PROMO_CODE_PATTERN.test(code)) return undefined
-  const row = orderData(ctx.db).promoCodeByCode(code)
+  const row = await orderQueries(ctx.store.db).promoCodeByCode(code)
   if (!row) return undefined
   if (row.expired_at !== null && row.expired_at <= ctx.now()) return undefined
   if (row.kind === 'invite') return row.member_id === member.id ? undefined : row
@@ -41,8 +48,8 @@ export function usablePromoCode(ctx: AppContext, member: MemberRow, code: string
 }
 
 /** The member's coupons that can still be used, soonest to expire first. */
-export const usableCoupons = (ctx: AppContext, member: MemberRow): PromoCodeRow[] =>
-  orderData(ctx.db).usableCoupons(member.id, ctx.now())
+export const usableCoupons = (ctx: AppContext, member: MemberRow): Promise<PromoCodeRow[]> =>
+  orderQueries(ctx.store.db).usableCoupons(member.id, ctx.now())
 
 /** "" and null both mean no code; anything else must be text. */
 export function promoCodeInput(raw: unknown): { ok: true; code: string } | { ok: false; message: string } {
@@ -56,6 +63,12 @@ export interface OrderLine {
   /** The price of this sale (a flash-sale or group price), fen; the goods' own price when absent. */
   chargeFen?: number
 }
+
+/**
+ * What a sale adds to a new order inside its transaction `trx` (a seat, a flash-sale place); it
+ * awaits only `trx`, and a throw undoes the order.
+ */
+export type PlaceStep = (order: OrderRow, trx: Kysely<Database>) => Promise<void>
 
 export type PlaceResult = { ok: true; order: OrderRow; placed: OrderPlaced } | { ok: false; failure: ApiFailure }
 
@@ -74,14 +87,13 @@ function newOrderNo(now: number): string {
  * which need no order; an earlier unpaid order for the same goods is cancelled. A total of
  * nothing is completed at once.
  */
-export function placeOrder(
+export async function placeOrder(
   ctx: AppContext,
   member: MemberRow,
   line: OrderLine,
   rawCode: unknown,
-  after?: (order: OrderRow) => void,
-): PlaceResult {
-  const data = orderData(ctx.db)
+  after?: PlaceStep,
+): Promise<PlaceResult> {
   if (ownsGoods(ctx, member, line.goods)) return { ok: false, failure: fail('请不要重复购买') }
   if (line.goods.chargeFen <= 0 && line.goods.type !== 'role')
     return { ok: false, failure: fail('该内容免费，无需购买') }
@@ -89,38 +101,37 @@ export function placeOrder(
   if (!input.ok) return { ok: false, failure: fail(input.message) }
   let promo: PromoCodeRow | undefined
   if (input.code) {
-    promo = usablePromoCode(ctx, member, input.code)
+    promo = await usablePromoCode(ctx, member, input.code)
     if (!promo) return { ok: false, failure: fail('优惠码不可用') }
   }
   const chargeFen = Math.max(0, Math.round(line.chargeFen ?? line.goods.chargeFen))
   const discountFen = Math.min(chargeFen, promo?.invited_user_reward_fen ?? 0)
   const now = ctx.now()
+  const orderNo = newOrderNo(now)
 
-  const place = data.transaction((): OrderRow => {
-    for (const earlier of data.waitingOrdersFor(member.id, line.goods.type, line.goods.id)) data.cancelWaiting(earlier)
-    const order = data.orderById(
-      data.insertOrder({
-        orderNo: newOrderNo(now),
-        memberId: member.id,
-        chargeFen,
-        discountFen,
-        promoCodeId: promo?.id ?? null,
-        createdAt: now,
-        goods: line.goods,
-      }),
-    )!
-    after?.(order)
-    return order
+  const order = await ctx.store.db.transaction().execute(async (trx): Promise<OrderRow> => {
+    const placed = await orderQueries(trx).insertOrder({
+      orderNo,
+      memberId: member.id,
+      chargeFen,
+      discountFen,
+      promoCodeId: promo?.id ?? null,
+      createdAt: now,
+      goods: line.goods,
+    })
+    await after?.(placed, trx)
+    return placed
   })
-  const order = place()
   if (chargeFen - discountFen > 0) return { ok: true, order, placed: { order_id: order.order_no, continue_pay: true } }
-  const completed = completeOrder(ctx, order.id, '')
+  const completed = await completeOrder(ctx, order.id, '')
+  const queries = orderQueries(ctx.store.db)
   if (!completed.ok) {
     // The coupon went to another order in the meantime: this one is not left waiting.
-    data.cancelWaiting(order.id)
+    await queries.cancelWaiting(order.id)
     return { ok: false, failure: fail(completed.message) }
   }
-  return { ok: true, order: data.orderById(order.id)!, placed: { order_id: order.order_no, continue_pay: false } }
+  const paid = (await queries.orderById(order.id))!
+  return { ok: true, order: paid, placed: { order_id: order.order_no, continue_pay: false } }
 }
 
 /** What is left to pay, fen. */
@@ -129,23 +140,30 @@ export const amountDue = (order: Pick<OrderRow, 'charge_fen' | 'discount_fen'>) 
 
 const COUPON_GONE = '优惠码已被使用，请重新下单'
 
-/** Why an order's code cannot be used now, or null when it can. */
-function codeRefusal(ctx: AppContext, promoCodeId: number): string | null {
-  const promo = orderData(ctx.db).promoCodeById(promoCodeId)
+/** Why an order's code cannot be used at `now`, or null when it can. */
+function codeRefusal(promo: PromoCodeRow | undefined, now: number): string | null {
   if (!promo) return '优惠码不可用，请重新下单'
   // The code is spent when the order is paid, so it must still be valid then.
-  if (promo.expired_at !== null && promo.expired_at <= ctx.now()) return '优惠码已过期，请重新下单'
+  if (promo.expired_at !== null && promo.expired_at <= now) return '优惠码已过期，请重新下单'
   if (promo.kind === 'coupon' && promo.used_times >= promo.use_times) return COUPON_GONE
   return null
 }
 
 /**
  * Why an unpaid order can no longer be paid, or null when it can: its coupon may have been used
- * up by another order in the meantime, or have expired.
+ * up by another order in the meantime, or have expired. Synchronous for the orders lists.
  */
 export function unpayableReason(ctx: AppContext, order: OrderRow): string | null {
   if (order.status !== ORDER_WAITING) return '订单无需支付'
-  return order.promo_code_id === null ? null : codeRefusal(ctx, order.promo_code_id)
+  if (order.promo_code_id === null) return null
+  return codeRefusal(orderData(ctx.db).promoCodeById(order.promo_code_id), ctx.now())
+}
+
+/** `unpayableReason` through the typed queries, for the payment itself. */
+export async function payRefusal(ctx: AppContext, order: OrderRow): Promise<string | null> {
+  if (order.status !== ORDER_WAITING) return '订单无需支付'
+  if (order.promo_code_id === null) return null
+  return codeRefusal(await orderQueries(ctx.store.db).promoCodeById(order.promo_code_id), ctx.now())
 }
 
 export type CompleteResult = { ok: true } | { ok: false; message: string }
@@ -155,27 +173,35 @@ class Refusal extends Error {}
 
 /**
  * Marks an order paid and hands everything over, once. A second confirmation of the same order
- * changes nothing, and an order whose coupon another order has used meanwhile stays unpaid.
+ * changes nothing, and an order whose coupon another order has used meanwhile stays unpaid. The
+ * order row is taken first (as refunds do), then the code, then the goods and the reward.
  */
-export function completeOrder(ctx: AppContext, orderId: number, payment: string): CompleteResult {
-  const data = orderData(ctx.db)
+export async function completeOrder(ctx: AppContext, orderId: number, payment: string): Promise<CompleteResult> {
   const now = ctx.now()
-  const complete = data.transaction((): CompleteResult => {
-    if (!data.claimPaid(orderId, payment, now)) {
-      const cancelled = data.orderById(orderId)?.status === ORDER_CANCELLED
-      return { ok: false, message: cancelled ? '订单已取消，请重新下单' : '订单已支付，请勿重复支付' }
-    }
-    const order = data.orderById(orderId)!
-    if (order.promo_code_id !== null && !data.useCode(order.promo_code_id, order.member_id, order.id, now))
-      throw new Refusal(codeRefusal(ctx, order.promo_code_id) ?? COUPON_GONE)
-    const lines = data.linesOf(orderId)
-    for (const line of lines) grantGoods(ctx, order.member_id, line.goods_type, line.goods_id, orderId)
-    data.markSalePaid(orderId)
-    if (order.promo_code_id !== null && lines[0]) rewardInviter(ctx.db, order, lines[0], now)
-    return { ok: true }
-  })
+  const { engine } = ctx.store
   try {
-    return complete()
+    return await ctx.store.db.transaction().execute(async (trx): Promise<CompleteResult> => {
+      const data = orderQueries(trx)
+      const order = await data.claimPaid(orderId, payment, now)
+      if (!order) {
+        const cancelled = (await data.orderById(orderId))?.status === ORDER_CANCELLED
+        return { ok: false, message: cancelled ? '订单已取消，请重新下单' : '订单已支付，请勿重复支付' }
+      }
+      let promo: PromoCodeRow | undefined
+      if (order.promo_code_id !== null) {
+        promo = await data.useCode(order.promo_code_id, order.member_id, order.id, now)
+        if (!promo) {
+          const refusal = codeRefusal(await data.promoCodeById(order.promo_code_id), now)
+          throw new Refusal(refusal ?? COUPON_GONE)
+        }
+      }
+      const lines = await data.linesOf(orderId)
+      for (const line of lines)
+        await grantGoods(trx, engine, order.member_id, line.goods_type, line.goods_id, orderId, now)
+      await data.markSalePaid(orderId)
+      if (promo && lines[0]) await rewardInviter(data, promo, order, lines[0], now)
+      return { ok: true }
+    })
   } catch (error) {
     if (error instanceof Refusal) return { ok: false, message: error.message }
     throw error
@@ -187,13 +213,17 @@ export function completeOrder(ctx: AppContext, orderId: number, payment: string)
  * once per buyer and goods: an order that cost nothing, or goods bought again (a membership),
  * earn nothing. A coupon is the member's own and earns nobody anything.
  */
-function rewardInviter(db: DB, order: OrderRow, line: OrderLineRow, now: number): void {
-  const data = orderData(db)
-  const promo = data.promoCodeById(order.promo_code_id!)
-  if (!promo || promo.kind !== 'invite' || promo.member_id === null || promo.invite_user_reward_fen <= 0) return
+async function rewardInviter(
+  data: OrderQueries,
+  promo: PromoCodeRow,
+  order: OrderRow,
+  line: OrderLineRow,
+  now: number,
+): Promise<void> {
+  if (promo.kind !== 'invite' || promo.member_id === null || promo.invite_user_reward_fen <= 0) return
   if (promo.member_id === order.member_id || amountDue(order) <= 0) return
-  if (!data.claimInviteReward(order.member_id, line, promo.id, order.id, now)) return
-  data.creditInviteBalance(
+  if (!(await data.claimInviteReward(order.member_id, line, promo.id, order.id, now))) return
+  await data.creditInviteBalance(
     promo.member_id,
     promo.invite_user_reward_fen,
     `邀请奖励：好友购买《${line.goods_name}》`,
@@ -226,7 +256,7 @@ export async function takePayment(ctx: AppContext, prepayId: string): Promise<nu
   const match = PREPAY_ID.exec(prepayId)
   if (!match) return undefined
   const [, nonce, signature, orderId] = match
-  const order = orderData(ctx.db).orderById(Number(orderId))
+  const order = await orderQueries(ctx.store.db).orderById(Number(orderId))
   if (!order) return undefined
   const expected = Buffer.from(prepaySignature(ctx, nonce, order))
   if (!timingSafeEqual(expected, Buffer.from(signature))) return undefined

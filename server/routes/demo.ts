@@ -48,7 +48,7 @@ export function demoRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!input.ok) return fail(input.message)
     const orderId = await takePayment(ctx, input.value.prepayid)
     if (orderId === undefined) return fail('支付已失效，请重新发起支付')
-    const completed = completeOrder(ctx, orderId, 'wechat')
+    const completed = await completeOrder(ctx, orderId, 'wechat')
     return completed.ok ? ok(null) : fail(completed.message)
   })
 }

@@ -31,9 +31,6 @@ const SETTLE_EVERY = 30 * SECOND
 /** Thrown while the order is placed, so that the order is not kept without its seat. */
 class SeatRefused extends Error {}
 
-const isUniqueViolation = (error: unknown) =>
-  error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-
 /** Why a group cannot take one more member now, or null when it can. */
 function seatRefusal(group: BuyerGroupRow, peopleNum: number, now: number, holdsSeat = false): string | null {
   if (group.status !== GROUP_OPEN || group.expired_at <= now) return '拼团已结束'
@@ -46,7 +43,6 @@ export const FLASH_ORDER_LIFETIME = 15 * MINUTE
 export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const data = groupData(ctx.store)
-  const steps = orderSteps(db)
   const { tuangouById, paidCount, miaoshaById } = data
   const takesPart = (tuangouId: number, member: MemberRow) => data.takesPart(tuangouId, member.id)
 
@@ -136,33 +132,30 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const body = (request.body ?? {}) as { promo_code?: unknown }
     try {
-      return buyGoods(ctx, member, goodsById(db, row.goods_type, row.goods_id), body.promo_code, {
+      return await buyGoods(ctx, member, goodsById(db, row.goods_type, row.goods_id), body.promo_code, {
         chargeFen: row.charge_fen,
-        after(order) {
+        async after(order, trx) {
+          const steps = orderSteps(trx, ctx.store.engine)
           const expiredAt = joining ? joining.expired_at : Math.min(now + GROUP_LIFETIME, row.ended_at)
           const heldUntil = Math.min(now + SEAT_HOLD, expiredAt)
-          const mine = steps.seatOf(row.id, member.id)
+          const mine = await steps.seatOf(row.id, member.id)
           if (mine?.paid) throw new SeatRefused('请不要重复购买')
           // Paying again for the seat already held keeps it; another group gives it back.
           if (mine && joining && mine.group_id === joining.id) {
-            steps.moveHold(joining.id, member.id, order.id, heldUntil)
+            await steps.moveHold(joining.id, member.id, order.id, heldUntil)
             return
           }
-          if (mine) steps.releaseSeat(mine.group_id, member.id)
+          if (mine) await steps.releaseSeat(mine.group_id, member.id)
           let groupId: number
           if (joining) {
-            if (!steps.takeSeat(joining.id, now)) {
-              const current = steps.groupOf(row.id, joining.id)
+            if (!(await steps.takeSeat(joining.id, now))) {
+              const current = await steps.groupOf(row.id, joining.id)
               throw new SeatRefused((current && seatRefusal(current, row.people_num, now)) || '拼团人数已够')
             }
             groupId = joining.id
-          } else groupId = steps.openGroup(row.id, member.id, expiredAt, now)
-          try {
-            steps.insertSeat(groupId, row.id, member.id, order.id, heldUntil, now)
-          } catch (error) {
-            if (isUniqueViolation(error)) throw new SeatRefused('请不要重复购买')
-            throw error
-          }
+          } else groupId = await steps.openGroup(row.id, member.id, expiredAt, now)
+          if (!(await steps.insertSeat(groupId, row.id, member.id, order.id, heldUntil, now)))
+            throw new SeatRefused('请不要重复购买')
         },
       })
     } catch (error) {
@@ -268,8 +261,8 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = (request.body ?? {}) as { promo_code?: unknown }
     return buyGoods(ctx, memberOf(request), goodsById(db, row.goods_type, row.goods_id), body.promo_code, {
       chargeFen: row.charge_fen,
-      after(order) {
-        steps.linkFlashOrder(flashOrder.id, order.id)
+      async after(order, trx) {
+        await orderSteps(trx, ctx.store.engine).linkFlashOrder(flashOrder.id, order.id)
       },
     })
   })

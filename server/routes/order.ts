@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
-import { ORDER_REFUNDED, orderData, type OrderRow, type RoleDbRow } from '../data/order'
+import { ORDER_REFUNDED, orderData, orderQueries, type OrderRow, type RoleDbRow } from '../data/order'
 import { buyByBody } from '../lib/buy'
 import { GOODS_TEXT } from '../lib/goods'
 import { keptReplies, sendFinished } from '../lib/kept'
@@ -11,6 +11,7 @@ import {
   ORDER_WAITING,
   amountDue,
   openPayment,
+  payRefusal,
   unpayableReason,
   usableCoupons,
   usablePromoCode,
@@ -75,13 +76,14 @@ export function memberOrderRecords(
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const data = orderData(ctx.db)
+  const queries = orderQueries(ctx.store.db)
 
   serve(app, 'orderCourse', { access: 'member' }, buyByBody(ctx, 'course_id', 'course'))
   serve(app, 'orderVideo', { access: 'member' }, buyByBody(ctx, 'video_id', 'video'))
   serve(app, 'orderRole', { access: 'member' }, buyByBody(ctx, 'role_id', 'role'))
 
   serve(app, 'promoCodeCheck', { access: 'member' }, async (request) => {
-    const promo = usablePromoCode(ctx, memberOf(request), String(request.params.code ?? ''))
+    const promo = await usablePromoCode(ctx, memberOf(request), String(request.params.code ?? ''))
     if (!promo) return ok({ can_use: false })
     return ok({
       can_use: true,
@@ -91,7 +93,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   serve(app, 'getUserPromoCodes', { access: 'member' }, async (request) =>
     ok(
-      usableCoupons(ctx, memberOf(request)).map((row) => ({
+      (await usableCoupons(ctx, memberOf(request))).map((row) => ({
         code: row.code,
         invited_user_reward: yuan(row.invited_user_reward_fen),
       })),
@@ -108,7 +110,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'orderPayRedirect', { access: 'member' }, async (request) => {
     const input = check(request.query, { order_id: text('订单编号', { max: 40 }) })
     if (!input.ok) return fail(input.message)
-    const order = ownOrder(memberOf(request), input.value.order_id)
+    const order = await ownOrder(memberOf(request), input.value.order_id)
     if (!order) return notFound('订单')
     return ok({
       order_id: order.order_no,
@@ -117,16 +119,16 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  const ownOrder = (member: MemberRow, orderNo: string) => data.ownOrder(member.id, orderNo)
+  const ownOrder = (member: MemberRow, orderNo: string) => queries.ownOrder(member.id, orderNo)
 
   // The app reads the HTTP status here, so a refusal is also a status other than 200.
   serve(app, 'orderPaymentWechatApp', { access: 'member' }, async (request, reply: FastifyReply) => {
     const refuse = (status: number, message: string) => reply.code(status).send(fail(message))
     const input = check(request.body, { order_id: text('订单编号', { max: 40 }) })
     if (!input.ok) return refuse(400, input.message)
-    const order = ownOrder(memberOf(request), input.value.order_id)
+    const order = await ownOrder(memberOf(request), input.value.order_id)
     if (!order) return refuse(404, '订单不存在')
-    const reason = unpayableReason(ctx, order)
+    const reason = await payRefusal(ctx, order)
     if (reason) return refuse(409, reason)
     const prepayId = openPayment(ctx, order)
     return ok({
@@ -163,11 +165,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return sendFinished(request, reply, kept, { etag: false })
   })
 
-  serve(app, 'rolesList', { access: 'public' }, async () => ok(data.roles().map(roleRecord)))
+  serve(app, 'rolesList', { access: 'public' }, async () => ok((await queries.roles()).map(roleRecord)))
 
   serve(app, 'rolesDetails', { access: 'public' }, async (request) => {
     const roleId = pathId(request.params)
-    const row = roleId === null ? undefined : data.roleById(roleId)
+    const row = roleId === null ? undefined : await queries.roleById(roleId)
     return row ? ok(roleRecord(row)) : notFound('会员')
   })
 }
