@@ -70,11 +70,11 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const videoById = (id: number) => db.prepare('SELECT * FROM videos WHERE id = ?').get(id) as VideoDbRow | undefined
 
   /** Owned, free, or free for members of an active VIP role; never for a visitor. */
-  const isBuy = (course: CourseDbRow, member: MemberRow | null) =>
-    !!member && entitledTo(ctx, member, 'course', course.id)
+  const isBuy = async (course: CourseDbRow, member: MemberRow | null) =>
+    !!member && (await entitledTo(ctx, member, 'course', course.id))
 
-  const mayWatch = (video: VideoDbRow, course: CourseDbRow, member: MemberRow | null) =>
-    entitledTo(ctx, member, 'video', video.id) || isBuy(course, member)
+  const mayWatch = async (video: VideoDbRow, course: CourseDbRow, member: MemberRow | null) =>
+    (await entitledTo(ctx, member, 'video', video.id)) || (await isBuy(course, member))
 
   const courseRecord = (row: CourseDbRow): Course => ({
     id: row.id,
@@ -210,7 +210,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!extra) return notFound('课程')
     const member = request.member
     if (!member) return sendFinished(request, reply, visitorReply)
-    const { isBuy, isCollect } = courseFlags(ctx, member, extra.sale)
+    const { isBuy, isCollect } = await courseFlags(ctx, member, extra.sale)
     const flags = Buffer.from(`"isBuy":${isBuy},"isCollect":${isCollect}`)
     return reply.type('application/json; charset=utf-8').send(Buffer.concat([extra.sides[0], flags, extra.sides[1]]))
   })
@@ -226,7 +226,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = pathId(request.params)
     const course = id === null ? undefined : courseById(id)
     if (!course) return notFound('课程')
-    if (!isBuy(course, member)) return fail('请先购买该课程')
+    if (!(await isBuy(course, member))) return fail('请先购买该课程')
     return await addComment(ctx, 'course', course.id, member, request.body, COURSE_COMMENTS)
   })
 
@@ -270,7 +270,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
       : undefined
     return ok({
       video: videoRecord(video),
-      is_watch: mayWatch(video, course, member),
+      is_watch: await mayWatch(video, course, member),
       next_video: next ? { id: next.id, title: next.title } : {},
       chapters: chaptersOf(course.id),
       course: courseRecord(course),
@@ -288,7 +288,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const member = memberOf(request)
     const found = videoWithCourse(request.params)
     if (!found) return notFound('视频')
-    if (!mayWatch(found.video, found.course, member)) return fail('请先购买该课程')
+    if (!(await mayWatch(found.video, found.course, member))) return fail('请先购买该课程')
     return await addComment(ctx, 'video', found.video.id, member, request.body, COURSE_COMMENTS)
   })
 
@@ -308,7 +308,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (video.free_seconds <= 0) return fail('该视频不支持试看')
       file = mediaFile(video.media.replace(/\.mp4$/, `-try-${video.free_seconds}.mp4`))
     } else {
-      if (!mayWatch(video, course, request.member)) return fail(request.member ? '请先购买该视频' : '请先登录')
+      if (!(await mayWatch(video, course, request.member))) return fail(request.member ? '请先购买该视频' : '请先登录')
       file = mediaFile(video.media)
     }
     if (!file) return fail('视频暂时无法播放')

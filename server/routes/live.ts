@@ -57,7 +57,7 @@ export function liveRoutes(app: FastifyInstance, ctx: AppContext): void {
     }))
     return ok({
       course: { ...liveCourseRecord(row), render_desc: row.render_desc },
-      is_buy: entitledTo(ctx, request.member, 'live', row.id),
+      is_buy: await entitledTo(ctx, request.member, 'live', row.id),
       chapters,
     })
   })
@@ -96,8 +96,8 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
   const lessonOf = async (id: number | null) => (id === null ? undefined : await lessonById(store, id))
 
   /** Free to everyone logged in, else bought, granted or free to an active VIP member. */
-  const mayAttend = (member: MemberRow | null, courseId: number) =>
-    !!member && entitledTo(ctx, member, 'live', courseId)
+  const mayAttend = async (member: MemberRow | null, courseId: number) =>
+    !!member && (await entitledTo(ctx, member, 'live', courseId))
 
   // The carousel: per course its next lesson that is on air or still to come, soonest first.
   serve(app, 'getLiveLiving', { access: 'public' }, async () => {
@@ -180,7 +180,7 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
     const member = memberOf(request)
     const id = pathId(request.params)
     if (id === null || !(await courseExists(id))) return notFound('直播课程')
-    if (!mayAttend(member, id)) return fail('请先订阅该课程')
+    if (!(await mayAttend(member, id))) return fail('请先订阅该课程')
     return await addComment(ctx, 'live', id, member, request.body)
   })
 
@@ -188,7 +188,7 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
     const member = memberOf(request)
     const lesson = await lessonOf(pathId(request.params))
     if (!lesson) return notFound('直播')
-    if (!mayAttend(member, lesson.course_id)) return fail('请先购买课程')
+    if (!(await mayAttend(member, lesson.course_id))) return fail('请先购买课程')
     const now = ctx.now()
     const status = lessonStatus(lesson, now)
     if (status !== 1) return fail(status === 0 ? '直播还未开始' : '直播已结束')
@@ -207,7 +207,7 @@ export function liveLessonRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'getLivePlayinfos', { access: 'member' }, async (request) => {
     const lesson = await lessonOf(pathId(request.params))
     if (!lesson) return notFound('回放')
-    if (!mayAttend(memberOf(request), lesson.course_id)) return fail('请先购买课程')
+    if (!(await mayAttend(memberOf(request), lesson.course_id))) return fail('请先购买课程')
     if (lessonStatus(lesson, ctx.now()) !== 2) return fail('直播结束后才能观看回放')
     const file = /^[\w-]+\.mp4$/.test(lesson.replay_media) ? lesson.replay_media : null
     if (!file || !fs.existsSync(path.join(ctx.mediaDir, file))) return fail('回放暂时无法播放')

@@ -95,12 +95,16 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
    * Free, bought, or free to VIP members (with an active role); an invite-only paper is taken by
    * invitation alone. Every required course must be had as well.
    */
-  function canJoin(paper: PaperDbRow, member: MemberRow | null): boolean {
+  async function canJoin(paper: PaperDbRow, member: MemberRow | null): Promise<boolean> {
     // A visitor is offered "开始考试" on an open free paper, so the screen's login gate can run.
     if (!member) return paper.is_free === 1 && paper.enabled_invite !== 1 && data.requiredCourses(paper.id).length === 0
     const entitled =
-      paper.enabled_invite === 1 ? data.isInvited(paper.id, member.id) : entitledTo(ctx, member, 'paper', paper.id)
-    return entitled && data.requiredCourses(paper.id).every((course) => entitledTo(ctx, member, 'course', course.id))
+      paper.enabled_invite === 1
+        ? data.isInvited(paper.id, member.id)
+        : await entitledTo(ctx, member, 'paper', paper.id)
+    if (!entitled) return false
+    const courses = data.requiredCourses(paper.id)
+    return (await Promise.all(courses.map((course) => entitledTo(ctx, member, 'course', course.id)))).every(Boolean)
   }
 
   /** Marks the objective answers saved for an attempt; text questions send it into marking. */
@@ -265,7 +269,7 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
     const running = member ? data.runningAttempt(paper.id, member.id) : undefined
     return ok({
       paper: paperRecord(paper),
-      can_join: canJoin(paper, member),
+      can_join: await canJoin(paper, member),
       join_count: member ? data.joinCount(paper.id, member.id) : 0,
       required_courses: data.requiredCourses(paper.id),
       user_paper: running ? attemptRecord(running) : null,
@@ -297,7 +301,7 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!attempt || attempt.member_id !== member.id || attempt.paper_id !== paper.id) return notFound('考试记录')
       return joinReply(paper, attempt)
     }
-    if (!canJoin(paper, member)) return fail('没有权限进入考试')
+    if (!(await canJoin(paper, member))) return fail('没有权限进入考试')
     // Checked and written in one transaction, so that two starts at once cannot both pass.
     const started = data.transaction(() => {
       if (paper.try_times - data.joinCount(paper.id, member.id) <= 0) return fail('考试次数已用完')

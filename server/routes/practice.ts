@@ -43,8 +43,8 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const data = practiceData(ctx.store)
 
   /** Free sets are open to every member; paid ones to buyers and, when VIP-free, to VIP members. */
-  const canPractise = (member: MemberRow | null, practice: PracticeDbRow): boolean =>
-    !!member && entitledTo(ctx, member, 'practice', practice.id)
+  const canPractise = async (member: MemberRow | null, practice: PracticeDbRow): Promise<boolean> =>
+    !!member && (await entitledTo(ctx, member, 'practice', practice.id))
 
   const practiceRecord = (row: PracticeDbRow): Practice => ({
     id: row.id,
@@ -97,7 +97,7 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const practice = await data.practiceById(practiceId)
     if (!practice) return { failure: notFound('练习') }
-    if (!canPractise(member, practice)) return { failure: fail(NOT_ENTITLED) }
+    if (!(await canPractise(member, practice))) return { failure: fail(NOT_ENTITLED) }
     const chapterId = await data.chapterOf(practiceId, questionId)
     const question = chapterId === undefined ? undefined : await data.questionById(questionId)
     if (chapterId === undefined || !question) return { failure: notFound('题目') }
@@ -110,7 +110,7 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!row) return notFound('练习')
     const member = request.member
     return ok({
-      can: canPractise(member, row),
+      can: await canPractise(member, row),
       practice: practiceRecord(row),
       chapters: await data.chaptersOf(row.id),
       user_chapter_records: member ? await data.chapterRecords(member.id, row.id) : [],
@@ -122,7 +122,7 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const practiceId = pathId(params)
     const practice = practiceId === null ? undefined : await data.practiceById(practiceId)
     if (!practice) return { failure: notFound('练习') }
-    if (!canPractise(member, practice)) return { failure: fail(NOT_ENTITLED) }
+    if (!(await canPractise(member, practice))) return { failure: fail(NOT_ENTITLED) }
     return { practice }
   }
 

@@ -91,8 +91,8 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { bookById, articleById } = data
 
   /** A free article is open to anyone; a paid one to those who have the book. */
-  const mayRead = (article: ArticleDbRow, book: BookDbRow, member: MemberRow | null) =>
-    article.charge_fen === 0 || bookIsBuy(book, member)
+  const mayRead = async (article: ArticleDbRow, book: BookDbRow, member: MemberRow | null) =>
+    article.charge_fen === 0 || (await bookIsBuy(book, member))
 
   serve(app, 'bookList', { access: 'public' }, async (request) => {
     const input = check(request.query, {
@@ -122,12 +122,12 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
     const article = id === null ? undefined : await articleById(id)
     const book = article ? await bookById(article.book_id) : undefined
     if (!article || !book) return notFound('文章')
-    if (!mayRead(article, book, request.member)) return fail(request.member ? '请先订阅该图书' : '请先登录')
+    if (!(await mayRead(article, book, request.member))) return fail(request.member ? '请先订阅该图书' : '请先登录')
     const { chapters, articles } = await contentsOf(book.id)
     return ok({
       article: { id: article.id, title: article.title, render_content: article.render_content },
       book: { id: book.id, name: book.name },
-      is_buy: bookIsBuy(book, request.member),
+      is_buy: await bookIsBuy(book, request.member),
       chapters,
       articles,
     })
@@ -144,7 +144,7 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = pathId(request.params)
     const book = id === null ? undefined : await bookById(id)
     if (!book) return notFound('图书')
-    if (!bookIsBuy(book, member)) return fail('请先订阅该图书')
+    if (!(await bookIsBuy(book, member))) return fail('请先订阅该图书')
     return await addComment(ctx, 'book', book.id, member, request.body)
   })
 
@@ -160,7 +160,7 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
     const article = id === null ? undefined : await articleById(id)
     const book = article ? await bookById(article.book_id) : undefined
     if (!article || !book) return notFound('文章')
-    if (!mayRead(article, book, member)) return fail('请先订阅该图书')
+    if (!(await mayRead(article, book, member))) return fail('请先订阅该图书')
     return await addComment(ctx, 'book_article', article.id, member, request.body)
   })
 
@@ -230,7 +230,7 @@ export function readingRoutes(app: FastifyInstance, ctx: AppContext): void {
     const row = id === null ? undefined : await bookById(id)
     if (!row) return notFound('图书')
     const { chapters, articles, count } = await contentsOf(row.id)
-    return ok({ book: bookRecord(row, count), is_buy: bookIsBuy(row, request.member), chapters, articles })
+    return ok({ book: bookRecord(row, count), is_buy: await bookIsBuy(row, request.member), chapters, articles })
   })
 
   serve(app, 'bookBuy', { access: 'member' }, buyByPath(ctx, 'book'))
