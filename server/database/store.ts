@@ -96,6 +96,8 @@ export function openStore(settings: StoreSettings): Store {
   }
   const handle = settings.sqlite
   if (!handle) throw new Error('openStore: SQLite needs the app database handle')
+  // The connection is shared with the raw statements of other requests: a typed transaction must
+  // await only its own queries (no hashing, timers or network inside it), or they run inside it.
   // Kysely closes its database when destroyed; the handle belongs to the app, so it sees a
   // view of it whose close does nothing.
   const database = { prepare: (text: string) => handle.prepare(text), close: () => {} }
