@@ -1,6 +1,7 @@
 // What orders read and write: promo codes and their uses, orders and their lines, invitation
 // rewards, and the membership roles on sale. Every change of a use, a status or a balance is one
 // conditional statement, so that two requests (or two nodes) at once cannot both win.
+import { COLUMNS } from '../database/columns'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db'
 import { insertOrIgnore } from '../database/engine'
@@ -66,18 +67,7 @@ export interface NewOrder {
 }
 
 /** Every column of `orders` and of the order lines as read, in the order of their row types. */
-const ORDER_COLUMNS = everyColumn<OrderRow>()([
-  'id',
-  'order_no',
-  'member_id',
-  'status',
-  'charge_fen',
-  'discount_fen',
-  'promo_code_id',
-  'payment',
-  'created_at',
-  'paid_at',
-])
+const ORDER_COLUMNS = everyColumn<OrderRow>()(COLUMNS.orders)
 const LINE_COLUMNS = everyColumn<OrderLineRow>()(['goods_type', 'goods_id', 'goods_name', 'num', 'charge_fen'])
 
 // The orders page with the count, and then its lines, each one JSON text (lib/json-row).

@@ -1,3 +1,4 @@
+import { COLUMNS } from '../database/columns'
 import type { FastifyRequest } from 'fastify'
 import type { Transaction } from 'kysely'
 import type { AppContext } from '../context'
@@ -182,29 +183,7 @@ export async function bindMobile(
 }
 
 /** Every column of `members`, in the order of `MemberRow`. */
-const MEMBER_COLUMNS = everyColumn<MemberRow>()([
-  'id',
-  'mobile',
-  'nick_name',
-  'username',
-  'avatar',
-  'password_hash',
-  'is_set_nickname',
-  'is_password_set',
-  'is_fill_info',
-  'truename',
-  'school',
-  'to_school',
-  'major',
-  'invite_balance_fen',
-  'credit1',
-  'role_id',
-  'role_expired_at',
-  'inviter_id',
-  'invite_user_at',
-  'wx_openid',
-  'created_at',
-])
+const MEMBER_COLUMNS = everyColumn<MemberRow>()(COLUMNS.members)
 
 // Every member call starts here, so the token and its member are one read, the member as one JSON
 // text (lib/json-row).
